@@ -12,3 +12,7 @@ export function getCloud(): Cloud {
   if (!current) throw new Error('The cloud services are not set up yet');
   return current;
 }
+
+export function getCloudOrNull(): Cloud | null {
+  return current;
+}

@@ -1,0 +1,4 @@
+declare module '*/.env' {
+  const text: string;
+  export default text;
+}

@@ -1,0 +1,4 @@
+export type CameraDescription = {
+  readonly id: string;
+  readonly lensFacing: 'front' | 'back';
+};

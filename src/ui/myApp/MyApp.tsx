@@ -1,0 +1,75 @@
+// The application root: makes the stores once, offers them to every screen, and sets up the
+// navigator, the message-bar host and the named routes.
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigatorKey } from '../../constants/globalKeys';
+import { getCloud } from '../../data/cloud/cloud';
+import { Repository } from '../../data/repository';
+import { getIt } from '../../di/serviceLocator';
+import { reportUnhandled } from '../../utils/errors';
+import { Routes } from '../../utils/routes/routes';
+import type { RootStackParamList } from '../../utils/routes/routeTypes';
+import { ErrorBoundary } from './ErrorBoundary';
+import { MessageBarHost } from './MessageBarHost';
+import { registerForPushMessages } from './pushRegistration';
+import { StoreProvider } from './storeContext';
+import { createStores } from './stores';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#F9FAF6', card: '#F9FAF6', primary: '#7CA5F6' },
+};
+
+export function MyApp() {
+  const [stores] = useState(() => createStores(getIt.get(Repository), getCloud()));
+
+  useEffect(() => {
+    registerForPushMessages(getCloud()).catch(reportUnhandled);
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ErrorBoundary>
+          <StoreProvider stores={stores}>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => 'Quorvel' }}
+            >
+              <Stack.Navigator
+                initialRouteName="/"
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'slide_from_right',
+                  gestureEnabled: true,
+                  fullScreenGestureEnabled: true,
+                  contentStyle: { backgroundColor: '#F9FAF6' },
+                }}
+              >
+                <Stack.Screen name="/" component={Routes.home.component} />
+                {Object.entries(Routes.routes).map(([name, entry]) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name as keyof RootStackParamList}
+                    component={entry.component}
+                    options={entry.options}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <MessageBarHost />
+          </StoreProvider>
+        </ErrorBoundary>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
