@@ -1,0 +1,80 @@
+// One collection of the user, as stored in user/{uid}/collection/{collectionId}.
+import type { Timestamp } from '../data/cloud/types';
+import {
+  DecodingError,
+  readOptionalInteger,
+  readOptionalString,
+  readString,
+  type JsonMap,
+} from '../utils/serializer/jsonReader';
+import { TimestampConverter } from '../utils/serializer/timestampConverter';
+
+/** The status values a collection goes through. */
+export const CollectionStatus = {
+  /** Written at creation: the document and the uploads exist, training has not been asked for. */
+  pending: 'pending',
+  /** Written at submission: the training request has gone out. */
+  loading: 'loading',
+  /** Written by the generation service when the generated styles are in place. */
+  done: 'done',
+} as const;
+
+const RECORD = 'Collection';
+
+export class Collection {
+  constructor(
+    readonly id: string,
+    readonly status: string,
+    readonly type: string,
+    readonly packageId: string | null = null,
+    readonly deletedAt: Date | null = null,
+    readonly numOfPhotos: number | null = null,
+  ) {}
+
+  /** True exactly when the generation service has marked the collection "done". */
+  get isGenerated(): boolean {
+    return this.status === CollectionStatus.done;
+  }
+
+  /**
+   * Decodes a document's field map with the document id under "id". `createdAt` and `styleIds`
+   * are not part of the record and are ignored.
+   */
+  static fromJson(json: JsonMap): Collection {
+    const deletedAt = json.deletedAt;
+    let deletedAtDate: Date | null = null;
+    if (deletedAt !== undefined && deletedAt !== null) {
+      try {
+        deletedAtDate = TimestampConverter.fromJson(deletedAt);
+      } catch (error) {
+        throw new DecodingError(`${RECORD}: field "deletedAt": ${(error as Error).message}`);
+      }
+    }
+    return new Collection(
+      readString(json, 'id', RECORD),
+      readString(json, 'status', RECORD),
+      readString(json, 'type', RECORD),
+      readOptionalString(json, 'packageId', RECORD),
+      deletedAtDate,
+      readOptionalInteger(json, 'numOfPhotos', RECORD),
+    );
+  }
+
+  toJson(): {
+    id: string;
+    status: string;
+    type: string;
+    packageId: string | null;
+    deletedAt: Timestamp | null;
+    numOfPhotos: number | null;
+  } {
+    return {
+      id: this.id,
+      status: this.status,
+      type: this.type,
+      packageId: this.packageId,
+      deletedAt: this.deletedAt === null ? null : TimestampConverter.toJson(this.deletedAt),
+      numOfPhotos: this.numOfPhotos,
+    };
+  }
+}
