@@ -5,4 +5,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|mobx|mobx-react-lite|firebase|@firebase/.*)',
   ],
   testTimeout: 30000,
+  // Reanimated 4 under Jest: load the JS side of worklets instead of the native module.
+  resolver: 'react-native-worklets/jest/resolver.js',
 };
