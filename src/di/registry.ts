@@ -4,9 +4,12 @@
 type ServiceClass<T> = abstract new (...args: any[]) => T;
 
 export class Token<T> {
-  // Only for type inference of `get`.
-  declare readonly _type: T;
   constructor(readonly name: string) {}
+
+  /** Never called; ties the token to its value type so `get` can infer it. */
+  protected valueType(): T | undefined {
+    return undefined;
+  }
 }
 
 export type ServiceKey<T> = ServiceClass<T> | Token<T>;
