@@ -1,0 +1,17 @@
+// Whether the dark theme mode is chosen, read once from the preferences.
+import { makeObservable, observable } from 'mobx';
+import type { Repository } from '../../data/repository';
+
+export class ThemeStore {
+  _darkMode = false;
+
+  constructor(private readonly repository: Pick<Repository, 'isDarkMode'>) {
+    // The member is named "_ThemeStore._darkMode".
+    makeObservable(this, { _darkMode: observable }, { name: '_ThemeStore' });
+    this._darkMode = this.repository.isDarkMode;
+  }
+
+  get darkMode(): boolean {
+    return this._darkMode;
+  }
+}

@@ -1,0 +1,105 @@
+// A selectable picture card: the picture fills the card, a check mark sits at the top left and
+// the caption at the bottom left. The whole card toggles on a tap.
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { poppinsStyle, useTheme } from '../constants/appTheme';
+import { Assets, AssetGenImage } from '../gen/assets.gen';
+
+/** Pictures whose address begins with this are shipped with the app. */
+export const assetPrefix = 'assets/images';
+
+export type CheckSquareCardProps = {
+  label: string;
+  /** An asset path ("assets/images/style.png") or a network address. */
+  image: string;
+  isChecked: boolean;
+  onTap: () => void;
+  /** Outer layout, for instance the grid cell's size; a square filling the width by default. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+function Picture({ image }: { image: string }) {
+  if (image.startsWith(assetPrefix)) {
+    return new AssetGenImage(image).image({
+      style: StyleSheet.absoluteFill,
+      resizeMode: 'contain',
+      testID: 'check-square-card-asset',
+    });
+  }
+  return (
+    <Image
+      testID="check-square-card-network"
+      source={{ uri: image }}
+      placeholder={Assets.images.placeholder.source as number}
+      placeholderContentFit="cover"
+      contentFit="cover"
+      transition={{ duration: 500, effect: 'cross-dissolve' }}
+      style={StyleSheet.absoluteFill}
+      accessible={false}
+    />
+  );
+}
+
+export function CheckSquareCard({
+  label,
+  image,
+  isChecked,
+  onTap,
+  style,
+  testID,
+}: CheckSquareCardProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: isChecked }}
+      accessibilityLabel={label}
+      onPress={onTap}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.colorScheme.surface },
+        pressed ? styles.pressed : null,
+        style,
+      ]}
+    >
+      <Picture image={image} />
+      <View style={styles.mark}>
+        {isChecked ? (
+          <View style={[styles.checked, { backgroundColor: theme.primaryColor }]}>
+            <MaterialIcons name="check" size={18} color="#FFFFFF" />
+          </View>
+        ) : (
+          <MaterialIcons name="radio-button-unchecked" size={22} color="#FFFFFF" />
+        )}
+      </View>
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    aspectRatio: 1,
+    margin: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.18)',
+  },
+  pressed: { opacity: 0.9 },
+  mark: { position: 'absolute', top: 10, left: 10 },
+  checked: { padding: 2, borderRadius: 11 },
+  label: {
+    ...poppinsStyle(12, 400, '#FFFFFF'),
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 10,
+    textShadowColor: 'rgba(0, 0, 0, 0.45)',
+    textShadowRadius: 4,
+  },
+});

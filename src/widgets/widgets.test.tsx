@@ -1,0 +1,196 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { getAnimatedStyle } from 'react-native-reanimated';
+import type { ReactElement } from 'react';
+import { AppLocalizationsProvider } from '../utils/locale/appLocalization';
+import { CheckSquareCard } from './CheckSquareCard';
+import { LoadingOverlay } from './LoadingOverlay';
+import { RoundedButtonWidget, disabledButtonColor } from './RoundedButtonWidget';
+import { RoundedProgressBar } from './RoundedProgressBar';
+import { ScreenWithStickyBottomButton } from './ScreenWithStickyBottomButton';
+import { SquareCard } from './SquareCard';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderInApp(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppLocalizationsProvider
+        locale={{ languageCode: 'en' }}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      >
+        {element}
+      </AppLocalizationsProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const backgroundOf = (element: ReturnType<typeof screen.getByRole>) =>
+  StyleSheet.flatten(element.props.style).backgroundColor;
+
+describe('RoundedButtonWidget', () => {
+  it.each([
+    ['disabled with an action', { isDisabled: true, onPressed: jest.fn() }],
+    ['without an action', { onPressed: undefined }],
+  ])('%s is grey and ignores presses', (_case, props) => {
+    render(<RoundedButtonWidget buttonText="Continue" buttonColor="#7CA5F6" {...props} />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    fireEvent.press(button);
+    expect(props.onPressed ?? jest.fn()).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(backgroundOf(button)).toBe(disabledButtonColor);
+  });
+
+  it('runs its action and shows its colour while enabled', () => {
+    const onPressed = jest.fn();
+    render(<RoundedButtonWidget buttonText="Go" buttonColor="#7CA5F6" onPressed={onPressed} />);
+    const button = screen.getByRole('button', { name: 'Go' });
+    fireEvent.press(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(backgroundOf(button)).toBe('#7CA5F6');
+  });
+});
+
+describe('ScreenWithStickyBottomButton', () => {
+  it.each([true, false])(
+    'with showButton %s shows the button only when asked',
+    async (showButton) => {
+      const onPressed = jest.fn();
+      renderInApp(
+        <ScreenWithStickyBottomButton
+          body={<Text>Body</Text>}
+          showButton={showButton}
+          buttonText="Continue"
+          buttonColor="#7CA5F6"
+          onPressed={onPressed}
+        />,
+      );
+      expect(await screen.findByText('Body')).toBeOnTheScreen();
+      if (showButton) {
+        fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+        expect(onPressed).toHaveBeenCalledTimes(1);
+      } else {
+        expect(screen.queryByRole('button')).toBeNull();
+      }
+    },
+  );
+});
+
+describe('SquareCard', () => {
+  it('leaves out an empty subtitle and reports the new check value', () => {
+    const onCheckChanged = jest.fn();
+    render(
+      <SquareCard
+        title="Collection 1"
+        subtitle=""
+        textColor="#000000"
+        isChecked={false}
+        onCheckChanged={onCheckChanged}
+        buttonText="View"
+        onButtonPressed={jest.fn()}
+      />,
+    );
+    expect(screen.getByText('Collection 1')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/./)).toHaveLength(2); // title and button label only
+    const box = screen.getByRole('checkbox', { name: 'Select Collection 1' });
+    expect(box).not.toBeChecked();
+    fireEvent.press(box);
+    expect(onCheckChanged).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('CheckSquareCard', () => {
+  it('shows an asset path as that asset', () => {
+    render(
+      <CheckSquareCard label="Style" image="assets/images/style.png" isChecked onTap={jest.fn()} />,
+    );
+    expect(screen.getByTestId('check-square-card-asset')).toBeOnTheScreen();
+    expect(screen.queryByTestId('check-square-card-network')).toBeNull();
+    expect(screen.getByRole('checkbox', { name: 'Style' })).toBeChecked();
+  });
+
+  it('loads a network address with the placeholder shown first, and toggles on a tap', () => {
+    const onTap = jest.fn();
+    render(
+      <CheckSquareCard
+        label="Anime"
+        image="https://example.test/a.png"
+        isChecked={false}
+        onTap={onTap}
+      />,
+    );
+    const picture = screen.getByTestId('check-square-card-network');
+    expect(picture.props.placeholder).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Anime' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('covers the content: taps underneath do nothing while it shows', async () => {
+    const onPress = jest.fn();
+    const content = (
+      <Pressable accessibilityRole="button" onPress={onPress}>
+        <Text>Delete</Text>
+      </Pressable>
+    );
+    const view = renderInApp(<LoadingOverlay isLoading>{content}</LoadingOverlay>);
+    expect(await screen.findByText('Loading...')).toBeOnTheScreen();
+    // Hidden from screen readers while covered, and deaf to touches.
+    expect(screen.queryByText('Delete')).toBeNull();
+    fireEvent.press(screen.getByText('Delete', { includeHiddenElements: true }));
+    expect(onPress).not.toHaveBeenCalled();
+
+    view.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <LoadingOverlay isLoading={false}>{content}</LoadingOverlay>
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(screen.getByText('Delete'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RoundedProgressBar', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function layOut(width: number) {
+    act(() => {
+      fireEvent(screen.getByTestId('bar'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 16 } },
+      });
+    });
+  }
+  const fillWidth = () => getAnimatedStyle(screen.getByTestId('bar-fill')).width;
+
+  it.each([
+    [0.5, 150],
+    [1.4, 300],
+    [Number.NaN, 300],
+    [-0.2, 0],
+    [0, 0],
+  ])('progress %s on a 300 wide track fills %s at once', (progress, width) => {
+    render(<RoundedProgressBar progress={progress} testID="bar" />);
+    layOut(300);
+    act(() => jest.advanceTimersByTime(16));
+    expect(fillWidth()).toBe(width);
+  });
+
+  it('moves linearly to a new value over half a second', () => {
+    const view = render(<RoundedProgressBar progress={0} testID="bar" />);
+    layOut(200);
+    view.rerender(<RoundedProgressBar progress={1} testID="bar" />);
+    act(() => jest.advanceTimersByTime(250));
+    const halfway = fillWidth() as number;
+    expect(halfway).toBeGreaterThan(80);
+    expect(halfway).toBeLessThan(120);
+    act(() => jest.advanceTimersByTime(300));
+    expect(fillWidth()).toBe(200);
+  });
+});
