@@ -45,6 +45,11 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   title: { fontSize: 18, fontWeight: '600', color: '#241E30', marginBottom: 16 },
-  button: { backgroundColor: '#7CA5F6', borderRadius: 10, paddingHorizontal: 24, paddingVertical: 12 },
+  button: {
+    backgroundColor: '#7CA5F6',
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
   buttonText: { color: '#FFFFFF', fontSize: 15 },
 });

@@ -49,10 +49,7 @@ export function MessageBarHost({ fontFamily }: { fontFamily?: string }) {
       <Animated.View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[
-          styles.bar,
-          { opacity, bottom: insets.bottom + 16 + bottomOffset },
-        ]}
+        style={[styles.bar, { opacity, bottom: insets.bottom + 16 + bottomOffset }]}
       >
         <Text style={[styles.text, fontFamily ? { fontFamily } : null]}>{text}</Text>
         {action ? (

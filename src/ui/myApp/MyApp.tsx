@@ -6,11 +6,14 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppThemeData } from '../../constants/appTheme';
+import { poppins, useAppFonts } from '../../constants/fonts';
 import { navigatorKey } from '../../constants/globalKeys';
 import { getCloud } from '../../data/cloud/cloud';
 import { Repository } from '../../data/repository';
 import { getIt } from '../../di/serviceLocator';
 import { reportUnhandled } from '../../utils/errors';
+import { AppLocalizationsProvider } from '../../utils/locale/appLocalization';
 import { Routes } from '../../utils/routes/routes';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -21,50 +24,68 @@ import { createStores } from './stores';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const theme = AppThemeData.lightThemeData;
+
+// The app has one theme, used for light and dark mode alike.
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#F9FAF6', card: '#F9FAF6', primary: '#7CA5F6' },
+  colors: {
+    ...DefaultTheme.colors,
+    background: theme.scaffoldBackgroundColor,
+    card: theme.scaffoldBackgroundColor,
+    primary: theme.primaryColor,
+  },
 };
 
 export function MyApp() {
   const [stores] = useState(() => createStores(getIt.get(Repository), getCloud()));
+  const [fontsLoaded, fontError] = useAppFonts();
+  // Read once when the root is built; the app frame is not rebuilt when they change.
+  const [locale] = useState(() => ({ languageCode: stores.languageStore.locale }));
 
   useEffect(() => {
     registerForPushMessages(getCloud()).catch(reportUnhandled);
   }, []);
 
+  if (!fontsLoaded && !fontError) return null;
+
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ErrorBoundary>
-          <StoreProvider stores={stores}>
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => 'Quorvel' }}
+          <StoreProvider stores={stores.all}>
+            <AppLocalizationsProvider
+              locale={locale}
+              supportedLocales={stores.languageStore.supportedLanguages}
             >
-              <Stack.Navigator
-                initialRouteName="/"
-                screenOptions={{
-                  headerShown: false,
-                  animation: 'slide_from_right',
-                  gestureEnabled: true,
-                  fullScreenGestureEnabled: true,
-                  contentStyle: { backgroundColor: '#F9FAF6' },
-                }}
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Quorvel' }}
               >
-                <Stack.Screen name="/" component={Routes.home.component} />
-                {Object.entries(Routes.routes).map(([name, entry]) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name as keyof RootStackParamList}
-                    component={entry.component}
-                    options={entry.options}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageBarHost />
+                <Stack.Navigator
+                  initialRouteName="/"
+                  screenOptions={{
+                    headerShown: false,
+                    animation: 'slide_from_right',
+                    gestureEnabled: true,
+                    fullScreenGestureEnabled: true,
+                    contentStyle: { backgroundColor: theme.scaffoldBackgroundColor },
+                  }}
+                >
+                  <Stack.Screen name="/" component={Routes.home.component} />
+                  {Object.entries(Routes.routes).map(([name, entry]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name as keyof RootStackParamList}
+                      component={entry.component}
+                      options={entry.options}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </AppLocalizationsProvider>
+            <MessageBarHost fontFamily={poppins(600)} />
           </StoreProvider>
         </ErrorBoundary>
       </SafeAreaProvider>
