@@ -3,12 +3,13 @@
 //
 //   npx tsx scripts/generateAssets.ts                  write everything
 //   npx tsx scripts/generateAssets.ts --sheet out.png  also lay all pictures out on one sheet
-import { statSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import sharp from 'sharp';
 import { backgroundAssets } from './assets/backgrounds';
 import { writeContactSheet } from './assets/contactSheet';
 import { iconAssets } from './assets/icons';
+import { checkedAnimation, checkLottie, loadingAnimation } from './assets/lottie';
 import { examplePhotoAssets, fixtureAssets } from './assets/photos';
 import { sliderAssets } from './assets/slider';
 import { type Asset, writeAsset } from './assets/svg';
@@ -34,6 +35,23 @@ async function main() {
     const kb = (statSync(file).size / 1024).toFixed(1);
     console.log(`${asset.path}  ${meta.width}x${meta.height}  ${kb} KB`);
   }
+  mkdirSync(`${root}/assets/lottie`, { recursive: true });
+  for (const [name, anim] of [
+    ['loading', loadingAnimation()],
+    ['checked', checkedAnimation()],
+  ] as const) {
+    checkLottie(anim);
+    const file = `assets/lottie/${name}.json`;
+    writeFileSync(`${root}/${file}`, JSON.stringify(anim));
+    console.log(`${file}  ${anim.w}x${anim.h}, ${anim.op} frames at ${anim.fr} fps`);
+  }
+  // a file that claims to be a photo but is not, for the upload error paths
+  const notImage = 'e2e/fixtures/not-an-image.jpg';
+  writeFileSync(
+    `${root}/${notImage}`,
+    'This is a plain text file with a .jpg name, not a photo.\n',
+  );
+  console.log(notImage);
   if (sheetAt >= 0) {
     const out = resolve(args[sheetAt + 1] ?? 'contact-sheet.png');
     await writeContactSheet(

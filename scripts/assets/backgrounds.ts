@@ -37,7 +37,15 @@ function blobImage(spec: BlobSpec): string {
     const ry = big ? H / 2 - margin : (H / 2 - margin) * (0.45 + rand() * 0.25);
     const cx = big ? W / 2 : margin + rx + rand() * (W - 2 * (margin + rx));
     const cy = big ? H / 2 : margin + ry + rand() * (H - 2 * (margin + ry));
-    const d = blobPath(cx, cy, rx * 0.92, ry * 0.92, spec.seed * 13 + i, big ? 0.2 : 0.28, big ? 7 : 6);
+    const d = blobPath(
+      cx,
+      cy,
+      rx * 0.92,
+      ry * 0.92,
+      spec.seed * 13 + i,
+      big ? 0.2 : 0.28,
+      big ? 7 : 6,
+    );
     body += `<path d="${d}" fill="${tone}" opacity="${big ? 0.7 : 0.6}"/>`;
   });
   return svgDoc(W, H, `<g filter="url(#${blur})">${body}</g>`, blurFilter(blur, sd, 0.3));

@@ -58,7 +58,13 @@ function appIcon(size: number, rounded: boolean): string {
 }
 
 /** The mark alone on transparency, shrunk into the middle `scale` of the box. */
-function markOnly(size: number, scale: number, face: string, features: string, spark: string): string {
+function markOnly(
+  size: number,
+  scale: number,
+  face: string,
+  features: string,
+  spark: string,
+): string {
   const off = (1024 * (1 - scale)) / 2;
   return svgDoc(
     size,
@@ -160,8 +166,7 @@ function camGuide(): string {
   const rx = 190;
   const ry = 250;
   const oval = `M${cx - rx},${cy} a${rx},${ry} 0 1,0 ${2 * rx},0 a${rx},${ry} 0 1,0 ${-2 * rx},0Z`;
-  const shoulders =
-    `M40,${H} C52,790 130,735 214,712 ` + `M560,${H} C548,790 470,735 386,712`;
+  const shoulders = `M40,${H} C52,790 130,735 214,712 ` + `M560,${H} C548,790 470,735 386,712`;
   const dash = `fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-dasharray="22 16"`;
   const body =
     `<path fill-rule="evenodd" fill="${colors.dark}" opacity="0.22" d="M0,0 H${W} V${H} H0Z ${oval}"/>` +

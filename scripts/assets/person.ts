@@ -64,7 +64,9 @@ const TORSO =
 
 /** Overlapping shapes drawn as one: outlines first, fills over them, so only the rim shows. */
 function union(shapes: string, fill: string, stroke: string): string {
-  return (stroke ? `<g fill="${fill}"${stroke}>${shapes}</g>` : '') + `<g fill="${fill}">${shapes}</g>`;
+  return (
+    (stroke ? `<g fill="${fill}"${stroke}>${shapes}</g>` : '') + `<g fill="${fill}">${shapes}</g>`
+  );
 }
 
 function hairBack(p: Person, stroke: string): string {
@@ -356,7 +358,9 @@ export function drawPerson(p: Person, style: DrawStyle = {}): { defs: string; bo
       ? `<path d="M120,206 C190,222 240,250 262,330 L272,440 L200,440 C196,330 170,260 120,206Z" fill="${darken(p.shirt, 0.12)}" opacity="0.6"/>`
       : '') +
     `<path d="M-34,60 L-36,176 Q0,196 36,176 L34,60Z" fill="${neck}"${stroke}/>` +
-    (shade ? `<ellipse cx="0" cy="112" rx="44" ry="28" fill="${darken(p.skin, 0.3)}" opacity="0.35"/>` : '') +
+    (shade
+      ? `<ellipse cx="0" cy="112" rx="44" ry="28" fill="${darken(p.skin, 0.3)}" opacity="0.35"/>`
+      : '') +
     neckline(p, neck, stroke) +
     `<g transform="rotate(${tilt} 0 120)">${head}</g>`;
   return { defs, body };

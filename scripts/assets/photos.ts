@@ -130,7 +130,12 @@ export function examplePhotoAssets(): Asset[] {
     jpeg: { quality: 84 },
   }));
   const covered: Person = { ...cast.lena, glasses: 'sun', mask: true };
-  const bad = [fullLength(), group(), portrait(covered, 300, 300, BACKDROPS[6], 51, 1.12), shaken()];
+  const bad = [
+    fullLength(),
+    group(),
+    portrait(covered, 300, 300, BACKDROPS[6], 51, 1.12),
+    shaken(),
+  ];
   bad.forEach((svg, i) =>
     assets.push({ path: `${dir}/bad-photo-${i + 1}.jpeg`, svg, jpeg: { quality: 84 } }),
   );
@@ -139,7 +144,16 @@ export function examplePhotoAssets(): Asset[] {
 
 export function fixtureAssets(): Asset[] {
   const dir = 'e2e/fixtures';
-  const people = [cast.ava, cast.kofi, cast.mira, cast.omar, cast.lena, cast.tomas, cast.yuki, cast.sam];
+  const people = [
+    cast.ava,
+    cast.kofi,
+    cast.mira,
+    cast.omar,
+    cast.lena,
+    cast.tomas,
+    cast.yuki,
+    cast.sam,
+  ];
   const sizes: [number, number][] = [
     [1200, 1600],
     [1600, 1200],

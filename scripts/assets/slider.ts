@@ -80,9 +80,27 @@ function sliderOne(): string {
   let defs = bg.defs;
   let body = bg.body;
   const cards = [
-    portraitCard({ ...cast.mira, eyes: 'closed', mouth: 'grin' }, 610, 400, 250, 320, -12, '#FFE3C4', '#F6B0A0'),
+    portraitCard(
+      { ...cast.mira, eyes: 'closed', mouth: 'grin' },
+      610,
+      400,
+      250,
+      320,
+      -12,
+      '#FFE3C4',
+      '#F6B0A0',
+    ),
     portraitCard({ ...cast.sam }, 930, 410, 250, 320, 11, '#D6F0F5', '#8FD3BC'),
-    portraitCard({ ...cast.yuki, mouth: 'smile' }, 770, 360, 290, 370, 0, '#C9D8FA', colors.primary),
+    portraitCard(
+      { ...cast.yuki, mouth: 'smile' },
+      770,
+      360,
+      290,
+      370,
+      0,
+      '#C9D8FA',
+      colors.primary,
+    ),
   ];
   for (const c of cards) {
     defs += c.defs;
@@ -135,7 +153,14 @@ function sliderTwo(): string {
     '#C9CED8',
   );
   const after = portraitCard(
-    { ...cast.tomas, shirt: '#6B4FC8', accent: '#FFD36E', neckline: 'v', eyes: 'open', mouth: 'grin' },
+    {
+      ...cast.tomas,
+      shirt: '#6B4FC8',
+      accent: '#FFD36E',
+      neckline: 'v',
+      eyes: 'open',
+      mouth: 'grin',
+    },
     820,
     420,
     300,

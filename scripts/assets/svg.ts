@@ -28,7 +28,16 @@ function parseHex(hex: string): [number, number, number] {
 }
 
 function toHex(rgb: number[]): string {
-  return '#' + rgb.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.round(Math.min(255, Math.max(0, v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 /** Linear mix of two #rrggbb colours; t = 0 gives a, t = 1 gives b. */
@@ -98,7 +107,13 @@ export function blurFilter(id: string, sd: number, pad = 0.5): string {
 }
 
 /** A soft drop shadow under the filtered element. */
-export function shadowFilter(id: string, dy: number, sd: number, opacity: number, color = '#151727') {
+export function shadowFilter(
+  id: string,
+  dy: number,
+  sd: number,
+  opacity: number,
+  color = '#151727',
+) {
   return (
     `<filter id="${id}" x="-30%" y="-30%" width="160%" height="160%">` +
     `<feDropShadow dx="0" dy="${dy}" stdDeviation="${sd}" flood-color="${color}" flood-opacity="${opacity}"/>` +
@@ -209,7 +224,9 @@ export async function writeJpeg(path: string, svg: string, opts: JpegOptions = {
   let img = sharp(Buffer.from(svg), { density: 72 }).flatten({ background: '#ffffff' });
   if (opts.rotate) img = sharp(await img.png().toBuffer()).rotate(opts.rotate);
   if (opts.orientation) img = img.withMetadata({ orientation: opts.orientation });
-  await img.jpeg({ quality: opts.quality ?? 82, mozjpeg: true, chromaSubsampling: '4:2:0' }).toFile(path);
+  await img
+    .jpeg({ quality: opts.quality ?? 82, mozjpeg: true, chromaSubsampling: '4:2:0' })
+    .toFile(path);
 }
 
 /** One generated file: its path in the repository and the drawing it is made from. */

@@ -90,7 +90,9 @@ export function welcomeSunset(): string {
   body +=
     `<g transform="translate(${W / 2 - 96} 128)">` +
     [0, 72, 144, 216, 288]
-      .map((a) => `<ellipse cx="0" cy="-14" rx="9" ry="15" fill="#FF8FA8" transform="rotate(${a})"/>`)
+      .map(
+        (a) => `<ellipse cx="0" cy="-14" rx="9" ry="15" fill="#FF8FA8" transform="rotate(${a})"/>`,
+      )
       .join('') +
     `<circle r="8" fill="#FFD36E"/></g>`;
   body += sparkle(560, 300, 16, '#FFFFFF', 0.9) + sparkle(120, 340, 11, '#FFFFFF', 0.8);
@@ -180,7 +182,10 @@ export function welcomeNeon(): string {
   defs += person.defs;
   body += person.body;
   // sparkles
-  body += sparkle(120, 120, 14, '#43F0FF') + sparkle(580, 90, 10, '#FFD36E') + sparkle(600, 360, 12, '#FF8AF0');
+  body +=
+    sparkle(120, 120, 14, '#43F0FF') +
+    sparkle(580, 90, 10, '#FFD36E') +
+    sparkle(600, 360, 12, '#FF8AF0');
   return svgDoc(W, H, body, defs);
 }
 
