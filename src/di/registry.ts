@@ -1,6 +1,5 @@
 // A small registry of long-lived services, looked up by class or by token.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ServiceClass<T> = abstract new (...args: any[]) => T;
 
 export class Token<T> {

@@ -1,6 +1,6 @@
 // The root message-bar host: one floating message at a time at the bottom of the screen, shown
 // for its duration (4 seconds unless told otherwise), with an optional action.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
@@ -15,7 +15,7 @@ type Shown = SnackBarOptions & { key: number };
 
 export function MessageBarHost({ fontFamily }: { fontFamily?: string }) {
   const [shown, setShown] = useState<Shown | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
 
   useEffect(() => {

@@ -1,7 +1,6 @@
 // The stores are made once by the root and offered to every screen by their class.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type StoreClass<T> = abstract new (...args: any[]) => T;
 
 const StoreContext = createContext<ReadonlyMap<unknown, unknown> | null>(null);
@@ -13,7 +12,10 @@ export function StoreProvider({
   stores: readonly object[];
   children: ReactNode;
 }) {
-  const map = new Map<unknown, unknown>(stores.map((store) => [store.constructor, store]));
+  const map = useMemo(
+    () => new Map<unknown, unknown>(stores.map((store) => [store.constructor, store])),
+    [stores],
+  );
   return <StoreContext.Provider value={map}>{children}</StoreContext.Provider>;
 }
 

@@ -18,7 +18,6 @@ import type { AppRouteName } from './routeTypes';
 
 export type RouteEntry = {
   // Each screen declares its own props type; the navigator supplies them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
 };

@@ -65,15 +65,24 @@ export type StreamState<T> =
 
 /** The latest event of a stream as React state; `initial` is shown before the first event. */
 export function useStream<T>(stream: Stream<T>, initial?: T): StreamState<T> {
-  const [state, setState] = useState<StreamState<T>>({ kind: 'waiting', data: initial });
-  useEffect(() => {
-    setState({ kind: 'waiting', data: initial });
-    return stream.listen({
-      data: (data) => setState({ kind: 'data', data }),
-      error: (error) => setState((s) => ({ kind: 'error', error, data: s.data })),
-    });
-    // `initial` only seeds a new subscription.
+  const [latest, setLatest] = useState<{ stream: Stream<T>; state: StreamState<T> } | null>(null);
+  useEffect(
+    () =>
+      stream.listen({
+        data: (data) => setLatest({ stream, state: { kind: 'data', data } }),
+        error: (error) =>
+          setLatest((previous) => ({
+            stream,
+            state: {
+              kind: 'error',
+              error,
+              data: previous?.stream === stream ? previous.state.data : initial,
+            },
+          })),
+      }),
+    // `initial` only stands in until this stream's first event.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [stream]);
-  return state;
+    [stream],
+  );
+  return latest?.stream === stream ? latest.state : { kind: 'waiting', data: initial };
 }
