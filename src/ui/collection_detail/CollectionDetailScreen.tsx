@@ -1,10 +1,164 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The generated images of one collection, grouped by style; a tap opens the full-screen viewer on
+// the whole collection. The bar offers sharing a link and saving every image to the gallery.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../../constants/appTheme';
+import { Assets } from '../../gen/assets.gen';
+import type { GeneratedStyle } from '../../models/style/generatedStyle';
+import { CollectionDetailsStore } from '../../stores/collectionDetails/collectionDetailsStore';
+import { ImageStore } from '../../stores/image/imageStore';
+import type { AppScreenProps } from '../../utils/routes/routeTypes';
+import { emptyStream, useStream, type Stream } from '../../utils/stream/stream';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
+import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
+import type { FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
+import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { useStore } from '../myApp/storeContext';
+import { useImageSources } from './imageSources';
+import { SaveAllButton } from './SaveAllButton';
+import { saveSingleImage } from './saveSingleImage';
+import { ShareCollectionButton } from './ShareCollectionButton';
+import { GRID_SPACING, StyleSection } from './StyleSection';
 
-export function CollectionDetailScreen() {
+const SIDE_PADDING = 16;
+
+/** Every image location of the styles, one style after the other, and where each style starts. */
+export function flattenStyles(styles: readonly GeneratedStyle[]): {
+  locations: string[];
+  firstIndices: number[];
+} {
+  const locations: string[] = [];
+  const firstIndices: number[] = [];
+  for (const style of styles) {
+    firstIndices.push(locations.length);
+    locations.push(...style.fireStoreImages);
+  }
+  return { locations, firstIndices };
+}
+
+const placeholderImage = Assets.images.placeholder.source as number;
+
+function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const scroll = useRef<ScrollView>(null);
+  const { locations, firstIndices } = useMemo(() => flattenStyles(list), [list]);
+  const sources = useImageSources(locations);
+  const gallery: FullScreenImage[] = useMemo(
+    () => sources.map((s) => (s.kind === 'ready' ? { uri: s.uri } : placeholderImage)),
+    [sources],
+  );
+  const cellSize = (width - insets.left - insets.right - 2 * SIDE_PADDING - GRID_SPACING) / 2;
+  const onSave = (page: number) => {
+    const location = locations[page];
+    if (location !== undefined) void saveSingleImage(location);
+  };
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CollectionDetailScreen</Text>
-    </View>
+    <ScrollView
+      ref={scroll}
+      bounces={false}
+      overScrollMode="never"
+      contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
+    >
+      {list.map((style, i) => (
+        <StyleSection
+          key={style.id}
+          style={style}
+          firstIndex={firstIndices[i]}
+          sources={sources}
+          gallery={gallery}
+          cellSize={cellSize}
+          onSave={onSave}
+        />
+      ))}
+    </ScrollView>
   );
 }
+
+export const CollectionDetailScreen = observer(function CollectionDetailScreen({
+  navigation,
+  route,
+}: AppScreenProps<'/collection_detail'>) {
+  const theme = useTheme();
+  const imageStore = useStore(ImageStore);
+  const detailsStore = useStore(CollectionDetailsStore);
+  const insets = useSafeAreaInsets();
+  const barHeight = useAppBarHeight();
+  const { index, collectionId } = route.params;
+  const [stream, setStream] = useState<Stream<GeneratedStyle[]>>(emptyStream);
+
+  // Asked for once per visit, after the first frame.
+  useEffect(() => {
+    setStream(detailsStore.fetchCollection(collectionId));
+  }, [detailsStore, collectionId]);
+  const state = useStream(stream);
+
+  const hasStyles = state.kind === 'data' && state.data.length > 0;
+  let section;
+  if (state.kind === 'error') {
+    section = (
+      <Text style={[theme.textTheme.bodyMedium, styles.centred]}>Something went wrong</Text>
+    );
+  } else if (state.kind === 'waiting') {
+    section = (
+      <View style={styles.waiting}>
+        <CircularProgressIndicator accessibilityLabel="Loading avatars" />
+      </View>
+    );
+  } else if (state.data.length === 0) {
+    section = (
+      <View style={styles.empty}>
+        {Assets.images.emptyFolder.image({ height: 200 })}
+        <Text style={[theme.textTheme.bodyMedium, styles.centred, styles.black]}>
+          Loading avatars...
+        </Text>
+      </View>
+    );
+  } else {
+    section = <StyleList styles={state.data} />;
+  }
+
+  return (
+    <AmbientBackground type={AmbientBackgroundType.type2}>
+      <View
+        style={[
+          styles.column,
+          { paddingTop: barHeight, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        <Text accessibilityRole="header" style={[theme.textTheme.titleMedium, styles.title]}>
+          {`Collection ${index + 1}`}
+        </Text>
+        <View style={styles.fill}>{section}</View>
+      </View>
+      <TransparentAppBar
+        onBack={() => {
+          imageStore.reset();
+          navigation.goBack();
+        }}
+        actions={
+          <>
+            {hasStyles ? <ShareCollectionButton collectionId={collectionId} /> : null}
+            <SaveAllButton collectionId={collectionId} />
+          </>
+        }
+      />
+    </AmbientBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  title: { marginHorizontal: SIDE_PADDING, marginBottom: 4 },
+  fill: { flex: 1 },
+  listContent: { paddingHorizontal: SIDE_PADDING, paddingTop: 4 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingTop: 40 },
+  centred: { textAlign: 'center', marginTop: 8 },
+  black: { color: '#000000' },
+});

@@ -1,10 +1,193 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The main screen: the slider into the creation flow, the packages, and up to three finished
+// collections with a link to all of them.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTheme } from '../../constants/appTheme';
+import { PackageTable } from '../../constants/packageTable';
+import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
+import { Assets } from '../../gen/assets.gen';
+import type { Collection } from '../../models/collection';
+import { CollectionStore } from '../../stores/collection/collectionStore';
+import { debugLog } from '../../utils/log';
+import type { AppScreenProps } from '../../utils/routes/routeTypes';
+import { useStream } from '../../utils/stream/stream';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
+import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
+import {
+  ScreenWithStickyBottomButton,
+  useStickyButtonClearance,
+} from '../../widgets/ScreenWithStickyBottomButton';
+import { PackageCard } from '../checkout/PackageCard';
+import { useStore } from '../myApp/storeContext';
+import { CollectionSquareCard } from './CollectionSquareCard';
+import { TopSlider } from './TopSlider';
+import { TransparentAppBar, useAppBarHeight } from './TransparentAppBar';
 
-export function HomeScreen() {
+const GRID_COLUMNS = 3;
+const GRID_SPACING = 8;
+const SHOWN_COLLECTIONS = 3;
+
+/** The finished collections that are not deleted, oldest first, at most three. */
+export function shownHomeCollections(list: readonly Collection[]): Collection[] {
+  return list.filter((c) => c.deletedAt === null && c.isGenerated).slice(0, SHOWN_COLLECTIONS);
+}
+
+const PackagesSection = observer(function PackagesSection() {
+  const store = useStore(CollectionStore);
+  const selected = store.selectedPackageId;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>HomeScreen</Text>
+    <View>
+      {PackageTable.getProductIds().map((id) => (
+        <View key={id} style={styles.packageGap}>
+          <PackageCard
+            title={PackageTable.getTierTitle(id)}
+            description={PackageTable.getTierDesc(id)}
+            selected={id === selected}
+            onTap={() => store.setSelectedPackageId(id === selected ? '' : id)}
+          />
+        </View>
+      ))}
     </View>
   );
-}
+});
+
+type SectionProps = { onOpen: (index: number, collectionId: string) => void };
+
+const CollectionsSection = observer(function CollectionsSection({ onOpen }: SectionProps) {
+  const theme = useTheme();
+  const store = useStore(CollectionStore);
+  const state = useStream(store.collectionListStream);
+  const [gridWidth, setGridWidth] = useState(0);
+
+  const error = state.kind === 'error' ? state.error : null;
+  useEffect(() => {
+    if (error) debugLog(error.message);
+  }, [error]);
+
+  if (state.kind === 'error') {
+    return <Text style={[theme.textTheme.bodyMedium, styles.centred]}>Something went wrong</Text>;
+  }
+  if (state.kind === 'waiting') {
+    return (
+      <View style={styles.waiting}>
+        <CircularProgressIndicator accessibilityLabel="Loading collections" />
+      </View>
+    );
+  }
+  const shown = shownHomeCollections(state.data);
+  if (shown.length === 0) {
+    return (
+      <View style={styles.empty}>
+        {Assets.images.emptyFolder.image({ height: 72 })}
+        <Text style={[theme.textTheme.bodyMedium, styles.centred]}>No collections yet</Text>
+      </View>
+    );
+  }
+  const cellWidth = (gridWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
+  const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.grid} onLayout={onLayout}>
+      {gridWidth > 0
+        ? shown.map((collection, index) => (
+            <CollectionSquareCard
+              key={collection.id}
+              text={`Collection ${index + 1}`}
+              width={cellWidth}
+              height={cellWidth * 0.9}
+              onTap={() => onOpen(index, collection.id)}
+            />
+          ))
+        : null}
+    </View>
+  );
+});
+
+export const HomeScreen = observer(function HomeScreen({ navigation }: AppScreenProps<'/home'>) {
+  const theme = useTheme();
+  const store = useStore(CollectionStore);
+  const insets = useSafeAreaInsets();
+  const barHeight = useAppBarHeight();
+  const clearance = useStickyButtonClearance();
+
+  useEffect(() => {
+    store.readCollections();
+  }, [store]);
+
+  const heading = [theme.textTheme.titleLarge, { color: theme.primaryColor }];
+  const body = (
+    <AmbientBackground type={AmbientBackgroundType.type1}>
+      <ScrollView
+        contentContainerStyle={{
+          paddingTop: barHeight,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
+      >
+        <TopSlider onButtonPressed={() => navigation.push('/checkout')} />
+        <View style={styles.content}>
+          <Text accessibilityRole="header" style={[heading, styles.heading]}>
+            Our Packages
+          </Text>
+          <PackagesSection />
+          <View style={styles.collectionsRow}>
+            <Text accessibilityRole="header" style={heading}>
+              Your Collections
+            </Text>
+            <Text
+              accessibilityRole="button"
+              onPress={() => navigation.push('/collection')}
+              style={[theme.textTheme.labelLarge, styles.viewAll, { color: theme.primaryColor }]}
+            >
+              View all
+            </Text>
+          </View>
+          <CollectionsSection
+            onOpen={(index, collectionId) =>
+              navigation.push(
+                '/collection_detail',
+                new CollectionDetailScreenArguments(index, collectionId),
+              )
+            }
+          />
+          <View style={{ height: Math.max(84, clearance) }} />
+        </View>
+      </ScrollView>
+      <TransparentAppBar title="Home" blurred />
+    </AmbientBackground>
+  );
+
+  return (
+    <ScreenWithStickyBottomButton
+      body={body}
+      showButton
+      buttonText="Add new collection"
+      buttonColor={theme.primaryColor}
+      onPressed={() =>
+        navigation.push(store.selectedPackageId !== '' ? '/select_type' : '/checkout')
+      }
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16 },
+  heading: { marginTop: 20, marginBottom: 12 },
+  packageGap: { marginBottom: 8 },
+  collectionsRow: {
+    marginTop: 20,
+    marginBottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  viewAll: { paddingVertical: 8, paddingHorizontal: 4 },
+  waiting: { paddingVertical: 24, alignItems: 'center' },
+  empty: { alignItems: 'center', paddingVertical: 16 },
+  centred: { textAlign: 'center', marginTop: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_SPACING },
+});
