@@ -201,6 +201,24 @@ describe('the connected cloud, offline', () => {
     expect(cloud.auth.currentUser).toBeNull();
   });
 
+  it('connects to emulators without a request, naming a bucket when the config has none', async () => {
+    const emulated = createFirebaseCloud({
+      config: { projectId: 'demo-quorvel', apiKey: 'demo' },
+      emulators: { firestore: '127.0.0.1:1', auth: '127.0.0.1:1', storage: '127.0.0.1:1' },
+    });
+    await emulated.connect();
+    try {
+      expect(emulated.storage.ref('u1/a.jpg')).toEqual({
+        bucket: 'demo-quorvel.appspot.com',
+        fullPath: 'u1/a.jpg',
+      });
+    } finally {
+      await emulated.close();
+    }
+    const misnamed = createFirebaseCloud({ config, emulators: { firestore: 'nowhere' } });
+    await expect(misnamed.connect()).rejects.toThrow('Not an emulator address');
+  });
+
   it('refuses work before connect()', () => {
     const unconnected = createFirebaseCloud({ config });
     expect(() => unconnected.documents.newDoc(unconnected.documents.collection('c'))).toThrow(
@@ -214,12 +232,14 @@ describe('the crash port', () => {
   it('writes each report to the debug log', async () => {
     const lines: string[] = [];
     const stop = addDebugLogListener((line) => lines.push(line));
+    const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const crash = createCrashPort();
       await crash.recordError(new TypeError('bad'), 'at somewhere', { fatal: false });
       await crash.recordError('plain', undefined, { fatal: true });
     } finally {
       stop();
+      quiet.mockRestore();
     }
     expect(lines).toEqual([
       'Crash report (non-fatal): TypeError: bad\nat somewhere',

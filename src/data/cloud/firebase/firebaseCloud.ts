@@ -95,7 +95,7 @@ export function parseHostAndPort(address: string): { host: string; port: number 
   return { host, port };
 }
 
-const GS_LOCATION = /^gs:\/\/([^/]+)\/?(.*)$/;
+const GS_LOCATION = /^gs:\/\/[^/]+/;
 
 // The first cloud of a process uses the default app; further ones (tests with several users)
 // get apps of their own, so each has its own signed-in user.
@@ -114,22 +114,22 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
   let connecting: Promise<Connection> | null = null;
 
   const open = async (): Promise<Connection> => {
+    const firestoreEmulator = emulators.firestore ? parseHostAndPort(emulators.firestore) : null;
+    const storageEmulator = emulators.storage ? parseHostAndPort(emulators.storage) : null;
     const existing = getApps().find((app) => app.name === (appName ?? '[DEFAULT]'));
     const app = existing ?? initializeApp(config, appName);
     const auth = createAuth(app);
     const db = getFirestore(app);
     const storage = getStorage(app);
     if (emulators.auth) {
-      connectAuthEmulator(auth, `http://${emulators.auth}`, { disableWarnings: true });
+      const url = /^https?:\/\//.test(emulators.auth) ? emulators.auth : `http://${emulators.auth}`;
+      connectAuthEmulator(auth, url, { disableWarnings: true });
     }
-    if (emulators.firestore) {
-      const { host, port } = parseHostAndPort(emulators.firestore);
-      connectFirestoreEmulator(db, host, port);
+    if (firestoreEmulator) {
+      connectFirestoreEmulator(db, firestoreEmulator.host, firestoreEmulator.port);
     }
-    if (emulators.storage) {
-      const { host, port } = parseHostAndPort(emulators.storage);
-      connectStorageEmulator(storage, host, port);
-    }
+    if (storageEmulator)
+      connectStorageEmulator(storage, storageEmulator.host, storageEmulator.port);
     // The account kept on the device is restored before anyone asks for the current user.
     await auth.authStateReady();
     return { app, auth, db, storage };
@@ -183,11 +183,11 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     remoteConfig: createRemoteConfigPort(() => connected().app),
     push: createPushPort(),
     async close() {
-      const open = connection ?? (connecting ? await connecting.catch(() => null) : null);
+      const current = connection ?? (connecting ? await connecting.catch(() => null) : null);
       connection = null;
-      if (!open) return;
-      await terminate(open.db);
-      await deleteApp(open.app);
+      if (!current) return;
+      await terminate(current.db);
+      await deleteApp(current.app);
     },
   };
 }
