@@ -4,7 +4,8 @@
 //   npx tsx scripts/generateAssets.ts                  write everything
 //   npx tsx scripts/generateAssets.ts --sheet out.png  also lay all pictures out on one sheet
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { backgroundAssets } from './assets/backgrounds';
 import { writeContactSheet } from './assets/contactSheet';
@@ -53,7 +54,7 @@ async function main() {
   );
   console.log(notImage);
   if (sheetAt >= 0) {
-    const out = resolve(args[sheetAt + 1] ?? 'contact-sheet.png');
+    const out = resolve(args[sheetAt + 1] ?? join(tmpdir(), 'quorvel-contact-sheet.png'));
     await writeContactSheet(
       assets.map((a) => `${root}/${a.path}`),
       out,

@@ -27,28 +27,30 @@ function blobImage(spec: BlobSpec): string {
   const rand = rng(spec.seed * 101);
   const H = spec.height;
   const blur = uid('soft');
-  const sd = 42;
-  const margin = sd * 2.6;
+  const sd = 40;
+  const margin = sd * 2.5;
+  // each blob gets its own outline: how many lobes, how much they wobble, which way it leans
+  const lobes = 5 + (spec.seed % 4);
+  const wobble = 0.2 + (spec.seed % 3) * 0.08;
+  const lean = -15 + rand() * 30;
   let body = '';
   spec.tones.forEach((tone, i) => {
-    // the first shape is the big body; the others sit off-centre over it
+    // the first shape is the big body; the others bulge out of it towards a side
     const big = i === 0;
-    const rx = big ? W / 2 - margin : (W / 2 - margin) * (0.45 + rand() * 0.25);
-    const ry = big ? H / 2 - margin : (H / 2 - margin) * (0.45 + rand() * 0.25);
-    const cx = big ? W / 2 : margin + rx + rand() * (W - 2 * (margin + rx));
-    const cy = big ? H / 2 : margin + ry + rand() * (H - 2 * (margin + ry));
-    const d = blobPath(
-      cx,
-      cy,
-      rx * 0.92,
-      ry * 0.92,
-      spec.seed * 13 + i,
-      big ? 0.2 : 0.28,
-      big ? 7 : 6,
-    );
+    const rx = (W / 2 - margin) * (big ? 0.74 : 0.42 + rand() * 0.2);
+    const ry = (H / 2 - margin) * (big ? 0.72 : 0.42 + rand() * 0.2);
+    const a = rand() * Math.PI * 2;
+    const cx = big ? W / 2 : W / 2 + Math.cos(a) * (W / 2 - margin - rx);
+    const cy = big ? H / 2 : H / 2 + Math.sin(a) * (H / 2 - margin - ry);
+    const d = blobPath(cx, cy, rx, ry, spec.seed * 13 + i, wobble, big ? lobes : 6);
     body += `<path d="${d}" fill="${tone}" opacity="${big ? 0.7 : 0.6}"/>`;
   });
-  return svgDoc(W, H, `<g filter="url(#${blur})">${body}</g>`, blurFilter(blur, sd, 0.3));
+  return svgDoc(
+    W,
+    H,
+    `<g filter="url(#${blur})" transform="rotate(${lean.toFixed(1)} ${W / 2} ${H / 2})">${body}</g>`,
+    blurFilter(blur, sd, 0.3),
+  );
 }
 
 export function backgroundAssets(): Asset[] {

@@ -14,13 +14,13 @@ import {
 } from './svg';
 
 /** The brand mark: a round, smiling face with a sparkle, drawn in a 1024 box. */
-function brandMark(face: string, features: string, spark: string): string {
+function brandMark(face: string, features: string, spark: string, cheeks: string): string {
   return (
     `<circle cx="470" cy="560" r="300" fill="${face}"/>` +
     `<path d="M350,520 Q390,470 430,520 M510,520 Q550,470 590,520" fill="none" stroke="${features}" stroke-width="34" stroke-linecap="round"/>` +
     `<path d="M370,630 Q470,730 570,630" fill="none" stroke="${features}" stroke-width="38" stroke-linecap="round"/>` +
-    `<ellipse cx="330" cy="610" rx="34" ry="22" fill="${features}" opacity="0.18"/>` +
-    `<ellipse cx="610" cy="610" rx="34" ry="22" fill="${features}" opacity="0.18"/>` +
+    `<ellipse cx="330" cy="610" rx="34" ry="22" fill="${cheeks}" opacity="0.45"/>` +
+    `<ellipse cx="610" cy="610" rx="34" ry="22" fill="${cheeks}" opacity="0.45"/>` +
     sparkle(770, 270, 130, spark) +
     sparkle(880, 450, 52, spark, 0.85) +
     sparkle(650, 170, 40, spark, 0.7)
@@ -52,7 +52,7 @@ function appIcon(size: number, rounded: boolean): string {
     `<g transform="scale(${size / 1024})">` +
     `<rect width="1024" height="1024" rx="${r}" fill="url(#${g})"/>` +
     `<rect width="1024" height="1024" rx="${r}" fill="url(#${shine})"/>` +
-    brandMark('#ffffff', colors.brand, '#ffffff') +
+    brandMark('#ffffff', colors.brand, '#ffffff', '#F6A8BA') +
     `</g>`;
   return svgDoc(size, size, body, defs);
 }
@@ -64,12 +64,13 @@ function markOnly(
   face: string,
   features: string,
   spark: string,
+  cheeks: string,
 ): string {
   const off = (1024 * (1 - scale)) / 2;
   return svgDoc(
     size,
     size,
-    `<g transform="scale(${size / 1024}) translate(${off} ${off}) scale(${scale})">${brandMark(face, features, spark)}</g>`,
+    `<g transform="scale(${size / 1024}) translate(${off} ${off}) scale(${scale})">${brandMark(face, features, spark, cheeks)}</g>`,
   );
 }
 
@@ -294,11 +295,11 @@ export function iconAssets(): Asset[] {
     { path: `${img}/icon.png`, svg: appIcon(1024, false) },
     {
       path: `${img}/adaptive-icon.png`,
-      svg: markOnly(1024, 0.62, '#ffffff', colors.brand, '#ffffff'),
+      svg: markOnly(1024, 0.62, '#ffffff', colors.brand, '#ffffff', '#F6A8BA'),
     },
     {
       path: `${img}/splash-icon.png`,
-      svg: markOnly(512, 0.9, colors.primary, '#ffffff', colors.brand),
+      svg: markOnly(512, 0.9, colors.primary, '#ffffff', colors.brand, '#F6A8BA'),
     },
     { path: `${img}/favicon.png`, svg: appIcon(48, true), png: { colours: 0 } },
     { path: `${img}/sign_in/google_logo.png`, svg: googleGlyph(), png: { colours: 0 } },
