@@ -1,0 +1,103 @@
+// One package of the package table as a selectable card: a round mark, the title and the
+// description. The change of selection animates the card's decoration.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, {
+  interpolateColor,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { argb, atWeight, useTheme, withAlpha } from '../../constants/appTheme';
+
+export type PackageCardProps = {
+  title: string;
+  description: string;
+  selected: boolean;
+  onTap: () => void;
+  testID?: string;
+};
+
+const GLOW = 0xff7ca5f6;
+const UNSELECTED_MARK = argb(0xff525f67);
+/** Glow alpha when selected and when not, out of 255. */
+const GLOW_SELECTED = 127;
+const GLOW_UNSELECTED = 25;
+const DECORATION_MS = 300;
+
+export function PackageCard({ title, description, selected, onTap, testID }: PackageCardProps) {
+  const theme = useTheme();
+  const background = parseInt(theme.colorScheme.background.slice(1), 16);
+  const opaque = withAlpha(background, 255);
+  const half = withAlpha(background, 128);
+
+  const progress = useSharedValue(selected ? 1 : 0);
+  useEffect(() => {
+    progress.value = withTiming(selected ? 1 : 0, { duration: DECORATION_MS });
+  }, [progress, selected]);
+
+  const cardStyle = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(progress.value, [0, 1], [half, opaque]),
+  }));
+  // The glow is drawn at the selected strength and faded to the unselected one.
+  const glowStyle = useAnimatedStyle(() => ({
+    opacity: GLOW_UNSELECTED / GLOW_SELECTED + (1 - GLOW_UNSELECTED / GLOW_SELECTED) * progress.value,
+  }));
+
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${title} ${description.trim()}`}
+      testID={testID}
+      style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}
+    >
+      <Animated.View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          styles.glow,
+          { boxShadow: `0px 0px 10px 0px ${withAlpha(GLOW, GLOW_SELECTED)}` },
+          glowStyle,
+        ]}
+      />
+      <Animated.View style={[styles.card, cardStyle]}>
+        <View style={styles.mark}>
+          {selected ? (
+            <View style={[styles.checked, { backgroundColor: theme.primaryColor }]}>
+              <MaterialIcons name="check" size={18} color="#FFFFFF" />
+            </View>
+          ) : (
+            <MaterialIcons name="radio-button-unchecked" size={28} color={UNSELECTED_MARK} />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text style={[atWeight(theme.textTheme.titleSmall, 700), { color: theme.primaryColor }]}>
+            {title}
+          </Text>
+          <Text style={theme.textTheme.bodySmall} numberOfLines={2} ellipsizeMode="tail">
+            {description}
+          </Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressable: { borderRadius: 10 },
+  pressed: { opacity: 0.85 },
+  glow: { borderRadius: 10, backgroundColor: 'transparent' },
+  card: {
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+  },
+  mark: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+  checked: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+});
