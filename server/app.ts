@@ -1,0 +1,175 @@
+// The local backend: one HTTP server (JSON API, objects, share pages, the web app) plus the live
+// queries' WebSocket, over a SQLite database and object files in the data folder.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { LIVE_PATH } from '../src/data/cloud/local/protocol';
+import { Accounts } from './auth/accounts';
+import { loadTokenSecret } from './auth/secret';
+import { DEFAULT_TOKEN_LIFETIME_SECONDS, TokenIssuer } from './auth/tokens';
+import { previewRoutes } from './catalogue/previewRoutes';
+import { seedCatalogue } from './catalogue/seed';
+import type { Backend, BackendSettings } from './context';
+import { openDatabase } from './db/database';
+import { DocumentStore } from './documents/documentStore';
+import { Generation } from './generation/generation';
+import { HttpError, notFound } from './http/errors';
+import { sendError } from './http/io';
+import { Router } from './http/router';
+import { LiveQueries } from './live/liveQueries';
+import { ObjectStore } from './objects/objectStore';
+import { authRoutes } from './routes/authRoutes';
+import { documentRoutes } from './routes/documentRoutes';
+import { objectRoutes } from './routes/objectRoutes';
+import { serviceRoutes } from './routes/serviceRoutes';
+import { trainingRoutes } from './routes/trainingRoutes';
+import { shareRoutes } from './share/sharePage';
+import { serveWebApp } from './web/staticFiles';
+
+export const DEFAULT_BUCKET = 'quorvel-local.appspot.com';
+
+export type ServerOptions = {
+  host?: string;
+  port: number;
+  dataDir: string;
+  /** The exported web app, served at / with index.html for the app's own addresses. */
+  webDir?: string;
+  generationDelayMs: number;
+  /** Signs the ID tokens; made once and kept in the data folder when not given. */
+  tokenSecret?: string;
+  anonymousSignIn: boolean;
+  maxUploadBytes: number;
+  bucket?: string;
+  pushPermission?: 'authorized' | 'denied';
+  tokenLifetimeSeconds?: number;
+};
+
+export type RunningServer = { url: string; port: number; close(): Promise<void> };
+
+const API_PREFIXES = ['/v0/', '/v1/', '/auth/', '/sdtraining-lora', '/share/', '/catalogue/'];
+
+function corsHeaders(res: http.ServerResponse): void {
+  // Bearer tokens, no cookies: any origin may call (the app's dev server runs on another port).
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, OPTIONS');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const settings: BackendSettings = {
+    host: options.host ?? '127.0.0.1',
+    port: options.port,
+    dataDir: options.dataDir,
+    webDir: options.webDir,
+    generationDelayMs: options.generationDelayMs,
+    anonymousSignIn: options.anonymousSignIn,
+    maxUploadBytes: options.maxUploadBytes,
+    bucket: options.bucket ?? DEFAULT_BUCKET,
+    pushPermission: options.pushPermission ?? 'authorized',
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+  };
+  const db = openDatabase(settings.dataDir);
+  const documents = new DocumentStore(db);
+  const objects = new ObjectStore(db, settings.dataDir, settings.bucket);
+  await objects.init();
+  seedCatalogue(db, documents);
+  let ownUrl = '';
+  const backend: Backend = {
+    settings,
+    db,
+    documents,
+    objects,
+    accounts: new Accounts(db),
+    tokens: new TokenIssuer(
+      loadTokenSecret(settings.dataDir, options.tokenSecret),
+      settings.tokenLifetimeSeconds,
+    ),
+    generation: new Generation(db, documents, objects, settings.generationDelayMs),
+    ownUrl: () => ownUrl,
+  };
+
+  const router = new Router();
+  authRoutes(router, backend);
+  documentRoutes(router, backend);
+  objectRoutes(router, backend);
+  serviceRoutes(router, backend);
+  trainingRoutes(router, backend);
+  shareRoutes(router, backend);
+  previewRoutes(router);
+
+  const server = http.createServer((req, res) => {
+    void handle(req, res);
+  });
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    // The path as sent: dot segments are not resolved, so "../" reaches the checks.
+    const pathname = rawUrl.split('?')[0];
+    const method = req.method ?? 'GET';
+    corsHeaders(res);
+    try {
+      if (method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      const match = router.match(method, pathname);
+      if (match) {
+        const url = new URL(rawUrl.startsWith('/') ? rawUrl : '/', 'http://backend.invalid');
+        await match.handler({ req, res, params: match.params, url });
+        return;
+      }
+      if (router.hasPath(pathname))
+        throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
+      if (API_PREFIXES.some((prefix) => pathname.startsWith(prefix)))
+        throw notFound(`No such endpoint: ${pathname}`);
+      if (method !== 'GET' && method !== 'HEAD') throw notFound(`No such endpoint: ${pathname}`);
+      await serveWebApp(req, res, pathname, settings.webDir);
+    } catch (error) {
+      if (!(error instanceof HttpError)) console.error(`${method} ${pathname} failed:`, error);
+      const answer =
+        error instanceof HttpError ? error : new HttpError(500, 'internal', 'The backend failed');
+      if (res.headersSent) res.destroy();
+      else sendError(res, answer);
+      // Drain whatever the caller still sends, so it reads the answer instead of a reset.
+      req.resume();
+    }
+  }
+
+  const live = new LiveQueries(backend);
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  server.on('upgrade', (req, socket, head) => {
+    if ((req.url ?? '').split('?')[0] !== LIVE_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => live.accept(ws, req));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  ownUrl = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${port}`;
+  backend.generation.resumePending();
+
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      live.closeAll();
+      sockets.close();
+      await backend.generation.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    })());
+
+  return { url: ownUrl, port, close };
+}

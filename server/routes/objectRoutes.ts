@@ -1,0 +1,66 @@
+// Objects over HTTP, addressed like Cloud Storage: /v0/b/{bucket}/o/{url-encoded path}.
+//   PUT                     upload the raw body (owner only)
+//   GET                     metadata (owner only)
+//   GET ?alt=media          bytes (owner only)
+//   GET ?alt=media&token=t  bytes for anyone holding the object's download token
+import crypto from 'node:crypto';
+import type { Backend } from '../context';
+import { HttpError, badRequest, notFound, permissionDenied } from '../http/errors';
+import { contentTypeOf } from '../http/contentTypes';
+import { readBody, sendJson, sendText } from '../http/io';
+import { requireCaller } from '../http/requestAuth';
+import type { RouteContext, Router } from '../http/router';
+import { checkObjectPath } from '../objects/objectStore';
+import { checkObjectAccess } from '../rules';
+
+export function objectRoutes(router: Router, backend: Backend): void {
+  const { objects, tokens, settings } = backend;
+
+  function objectPathOf(ctx: RouteContext): string {
+    if (ctx.params.bucket !== settings.bucket)
+      throw new HttpError(404, 'bucket-not-found', 'No such bucket');
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(ctx.params.name);
+    } catch {
+      throw badRequest('The object path is not properly encoded', 'invalid-path');
+    }
+    return checkObjectPath(decoded);
+  }
+
+  router.on('PUT', '/v0/b/:bucket/o/*name', async (ctx) => {
+    const uid = requireCaller(ctx.req, tokens);
+    const objectPath = objectPathOf(ctx);
+    checkObjectAccess(objectPath, uid);
+    const bytes = await readBody(ctx.req, settings.maxUploadBytes);
+    sendJson(ctx.res, 200, await objects.put(objectPath, bytes));
+  });
+
+  router.on('GET', '/v0/b/:bucket/o/*name', async (ctx) => {
+    const objectPath = objectPathOf(ctx);
+    const token = ctx.url.searchParams.get('token');
+    const media = ctx.url.searchParams.get('alt') === 'media';
+    // A download address needs no credentials: its token is the proof.
+    if (token === null || !media) checkObjectAccess(objectPath, requireCaller(ctx.req, tokens));
+    const metadata = objects.metadata(objectPath);
+    if (!metadata) throw notFound(`No object at ${objectPath}`);
+    if (token !== null && media && !sameToken(token, metadata.downloadToken)) {
+      throw permissionDenied('The download token does not match');
+    }
+    if (!media) {
+      sendJson(ctx.res, 200, metadata);
+      return;
+    }
+    const bytes = await objects.read(objectPath);
+    sendText(ctx.res, 200, contentTypeOf(objectPath), bytes, {
+      'Cache-Control': 'private, no-cache',
+      'Last-Modified': new Date(metadata.updated).toUTCString(),
+    });
+  });
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}

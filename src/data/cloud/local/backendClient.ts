@@ -1,0 +1,100 @@
+// The HTTP side of the local client: JSON requests to the backend with the user's ID token,
+// failures turned into LocalCloudError with the backend's code.
+import { LocalCloudError } from './errors';
+import { isPlainObject, type WireError } from './protocol';
+
+export type FetchFunction = typeof fetch;
+
+/** Gives the current ID token (renewing it when `forceRefresh`), or null without a user. */
+export type TokenSource = (forceRefresh: boolean) => Promise<string | null>;
+
+type RequestOptions = {
+  method?: 'GET' | 'POST' | 'PUT';
+  json?: unknown;
+  body?: ArrayBuffer;
+  /** Send the user's ID token (renewed once and retried when the backend finds it expired). */
+  auth?: boolean;
+  signal?: AbortSignal;
+};
+
+export class BackendClient {
+  private tokenSource: TokenSource = async () => null;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly fetchImpl: FetchFunction,
+  ) {}
+
+  setTokenSource(source: TokenSource): void {
+    this.tokenSource = source;
+  }
+
+  /** The answer's bytes and headers; throws LocalCloudError for failures. */
+  async request(
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<{ bytes: ArrayBuffer; headers: Headers }> {
+    const response = await this.send(path, options, false);
+    return { bytes: await response.arrayBuffer(), headers: response.headers };
+  }
+
+  async json<T>(path: string, options: RequestOptions = {}): Promise<T> {
+    const response = await this.send(path, options, false);
+    // Parsed here (not with response.json()) so the objects belong to this realm.
+    return JSON.parse(await response.text()) as T;
+  }
+
+  private async send(path: string, options: RequestOptions, retried: boolean): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (options.auth) {
+      const token = await this.tokenSource(retried);
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+    }
+    let body: string | ArrayBuffer | undefined = options.body;
+    if (options.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.json);
+    }
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.baseUrl}${path}`, {
+        method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body,
+        signal: options.signal,
+      });
+    } catch (error) {
+      if (options.signal?.aborted) throw error;
+      throw new LocalCloudError(
+        'unavailable',
+        `The backend at ${this.baseUrl} cannot be reached (${String(error)})`,
+      );
+    }
+    if (response.ok) return response;
+    const failure = await errorOf(response);
+    if (failure.code === 'token-expired' && options.auth && !retried)
+      return this.send(path, options, true);
+    throw new LocalCloudError(failure.code, failure.message, response.status);
+  }
+}
+
+async function errorOf(response: Response): Promise<WireError> {
+  const fallback = {
+    code: `http-${response.status}`,
+    message: `The backend answered ${response.status}`,
+  };
+  try {
+    const parsed: unknown = JSON.parse(await response.text());
+    const error = isPlainObject(parsed) ? parsed.error : undefined;
+    if (
+      isPlainObject(error) &&
+      typeof error.code === 'string' &&
+      typeof error.message === 'string'
+    ) {
+      return { code: error.code, message: error.message };
+    }
+  } catch {
+    // Not a JSON error body.
+  }
+  return fallback;
+}

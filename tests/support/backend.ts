@@ -1,0 +1,94 @@
+// Starts a real local backend inside the test process: 127.0.0.1, a free port, a temporary data
+// folder. Clients made by `newCloud` talk to it over Node's fetch and the `ws` WebSocket.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { startServer, type RunningServer } from '../../server/app';
+import { settingsFromEnv } from '../../server/settings';
+import { memoryDeviceStorage, type DeviceStorage } from '../../src/data/cloud/local/deviceStorage';
+import { createLocalCloud, type LocalCloud } from '../../src/data/cloud/local/localCloud';
+import type { WebSocketConstructor } from '../../src/data/cloud/local/liveConnection';
+import { nodeFetch } from './nodeFetch';
+
+export type TestBackendOptions = {
+  /** How long the generation stand-in waits after a training request (default 100 ms). */
+  generationDelayMs?: number;
+  anonymousSignIn?: boolean;
+  /** Further settings by their environment names (MAX_UPLOAD_BYTES, PUSH_PERMISSION, ...). */
+  env?: Record<string, string>;
+};
+
+export type TestBackend = {
+  url: string;
+  dataDir: string;
+  /** A fresh client, connected and not signed in; pass a device storage to play a later start. */
+  newCloud(options?: { deviceStorage?: DeviceStorage }): Promise<LocalCloud>;
+  /** Stops the server; the data folder stays for `restart` until the test process ends. */
+  stop(): Promise<void>;
+  /** Stops (when running) and starts again on the same port with the same data folder. */
+  restart(): Promise<void>;
+};
+
+const leftOver = new Set<string>();
+let cleanupRegistered = false;
+
+function removeAtExit(dir: string): void {
+  leftOver.add(dir);
+  if (cleanupRegistered) return;
+  cleanupRegistered = true;
+  process.once('exit', () => {
+    for (const folder of leftOver) fs.rmSync(folder, { recursive: true, force: true });
+  });
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-backend-'));
+  removeAtExit(dataDir);
+  const settings = {
+    ...settingsFromEnv({
+      GENERATION_DELAY_MS: String(options.generationDelayMs ?? 100),
+      ANONYMOUS_SIGN_IN: String(options.anonymousSignIn ?? true),
+      ...options.env,
+    }),
+    host: '127.0.0.1',
+    dataDir,
+    webDir: options.env?.WEB_DIR,
+    tokenSecret: options.env?.TOKEN_SECRET ?? crypto.randomBytes(32).toString('base64url'),
+  };
+  let server: RunningServer | null = await startServer({ ...settings, port: 0 });
+  const { port, url } = server;
+  const clouds = new Set<LocalCloud>();
+
+  async function stop(): Promise<void> {
+    // Clients stop reconnecting until a restart, so nothing keeps running after the tests.
+    for (const cloud of clouds) cloud.suspendLive();
+    await server?.close();
+    server = null;
+  }
+
+  return {
+    url,
+    dataDir,
+    async newCloud({ deviceStorage = memoryDeviceStorage() } = {}) {
+      const cloud = createLocalCloud({
+        baseUrl: url,
+        deviceStorage,
+        fetch: nodeFetch,
+        WebSocket: WebSocket as unknown as WebSocketConstructor,
+      });
+      await cloud.connect();
+      clouds.add(cloud);
+      return cloud;
+    },
+    stop,
+    async restart() {
+      // Clients that were live see the connection drop and reconnect by themselves.
+      const wasRunning = server !== null;
+      await server?.close();
+      server = await startServer({ ...settings, port });
+      if (!wasRunning) for (const cloud of clouds) cloud.resumeLive();
+    },
+  };
+}
