@@ -2,14 +2,14 @@
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { Cloud } from '../../data/cloud/types';
 import { imageNumber } from '../../utils/image/imageNumber';
-import { extensionForMimeType, mimeTypeOf } from '../../utils/image/mimeType';
+import { extensionFor, mimeTypeOf } from '../../utils/image/mimeType';
 import { debugLog } from '../../utils/log';
 
 const NAME = '_ImageStore';
 
 /** The storage path of one photo of a collection. */
 export function instanceImagePath(uid: string, collectionId: string, image: Uint8Array): string {
-  const extension = extensionForMimeType(mimeTypeOf(image));
+  const extension = extensionFor(mimeTypeOf(image));
   return `${uid}/${collectionId}/instance_images/${imageNumber(image)}.${extension}`;
 }
 

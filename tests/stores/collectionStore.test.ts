@@ -1,0 +1,186 @@
+import { reaction } from 'mobx';
+import { Timestamp, type Cloud } from '../../src/data/cloud/types';
+import type { Collection } from '../../src/models/collection';
+import { CollectionStore } from '../../src/stores/collection/collectionStore';
+import { startTestBackend } from '../support/backend';
+import { recordStream } from './storeTestKit';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend?.stop());
+
+async function signedIn(): Promise<{ cloud: Cloud; uid: string; store: CollectionStore }> {
+  const cloud = await backend.newCloud();
+  const user = await cloud.auth.signInAnonymously();
+  return { cloud, uid: user.uid, store: new CollectionStore(cloud) };
+}
+
+function collectionDoc(cloud: Cloud, uid: string, id: string) {
+  return cloud.documents.doc(`user/${uid}/collection/${id}`);
+}
+
+const fields = (createdAtMs: number, extra: Record<string, unknown> = {}) => ({
+  numOfPhotos: 20,
+  styleIds: ['s1'],
+  createdAt: Timestamp.fromMillis(createdAtMs),
+  status: 'pending',
+  type: 'feminine',
+  packageId: 'quorvel_20_img',
+  ...extra,
+});
+
+const ids = (list: Collection[]) => list.map((c) => c.id);
+
+describe('CollectionStore', () => {
+  it('starts with no package, no marks and a stream that delivers nothing', async () => {
+    const { store } = await signedIn();
+    expect(store.selectedPackageId).toBe('');
+    expect(store.selectedCollectionIds).toEqual([]);
+    expect(store.collectionList).toEqual([]);
+    const recorder = recordStream(store.collectionListStream);
+    await expect(recorder.next(300)).rejects.toThrow();
+    recorder.stop();
+  });
+
+  describe('live list', () => {
+    it('orders by createdAt, keeps deleted ones, leaves out documents without createdAt', async () => {
+      const { cloud, uid, store } = await signedIn();
+      const { documents } = cloud;
+      await documents.set(collectionDoc(cloud, uid, 'newer'), fields(2_000));
+      await documents.set(collectionDoc(cloud, uid, 'older'), fields(1_000, { status: 'done' }));
+      await documents.set(
+        collectionDoc(cloud, uid, 'deleted'),
+        fields(1_500, { deletedAt: Timestamp.fromMillis(3_000) }),
+      );
+      const { createdAt: _unused, ...withoutCreatedAt } = fields(0);
+      await documents.set(collectionDoc(cloud, uid, 'undated'), withoutCreatedAt);
+
+      store.readCollections();
+      const recorder = recordStream(store.collectionListStream);
+      const first = await recorder.nextData();
+      expect(ids(first)).toEqual(['older', 'deleted', 'newer']);
+      expect(first[0].isGenerated).toBe(true);
+      expect(first[1].deletedAt).toEqual(new Date(3_000));
+      expect(first[2]).toMatchObject({
+        packageId: 'quorvel_20_img',
+        numOfPhotos: 20,
+        deletedAt: null,
+      });
+
+      await documents.set(collectionDoc(cloud, uid, 'newest'), fields(Date.now()));
+      const next = await recorder.nextData((list) => list.length === 4);
+      expect(ids(next)).toEqual(['older', 'deleted', 'newer', 'newest']);
+      recorder.stop();
+    });
+
+    it('turns an undecodable snapshot into an error event and goes on', async () => {
+      const { cloud, uid, store } = await signedIn();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'bad'), fields(1_000, { status: 7 }));
+      store.readCollections();
+      const recorder = recordStream(store.collectionListStream);
+      const event = await recorder.next();
+      expect('error' in event && event.error.message).toMatch(/status/);
+
+      await cloud.documents.update(collectionDoc(cloud, uid, 'bad'), { status: 'loading' });
+      const list = await recorder.nextData();
+      expect(list.map((c) => c.status)).toEqual(['loading']);
+      recorder.stop();
+    });
+
+    it('replaces the stream on every read and gives a late listener the latest list', async () => {
+      const { cloud, uid, store } = await signedIn();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'c1'), fields(1_000));
+      const seen: unknown[] = [];
+      const stop = reaction(
+        () => store.collectionListStream,
+        (stream) => seen.push(stream),
+      );
+      store.readCollections();
+      const firstStream = store.collectionListStream;
+      store.readCollections();
+      stop();
+      expect(seen).toHaveLength(2);
+      expect(store.collectionListStream).not.toBe(firstStream);
+
+      const early = recordStream(store.collectionListStream);
+      expect(ids(await early.nextData())).toEqual(['c1']);
+      const late = recordStream(store.collectionListStream);
+      expect(ids(await late.nextData())).toEqual(['c1']);
+      early.stop();
+      late.stop();
+    });
+  });
+
+  describe('deletion and undo', () => {
+    it('marks deleted, then restores, leaving the documents as they were and marked again', async () => {
+      const { cloud, uid, store } = await signedIn();
+      const { documents } = cloud;
+      for (const [id, ms] of [
+        ['a', 1_000],
+        ['b', 2_000],
+        ['c', 3_000],
+      ] as const) {
+        await documents.set(collectionDoc(cloud, uid, id), fields(ms));
+      }
+      store.selectedCollectionIds.push('b', 'a');
+      const marked = [...store.selectedCollectionIds];
+
+      await store.deleteSelectedCollections();
+      expect(store.selectedCollectionIds).toEqual([]);
+      for (const id of ['a', 'b']) {
+        const data = (await documents.get(collectionDoc(cloud, uid, id))).data();
+        expect(data?.deletedAt).toBeInstanceOf(Timestamp);
+      }
+      expect((await documents.get(collectionDoc(cloud, uid, 'c'))).data()).not.toHaveProperty(
+        'deletedAt',
+      );
+
+      store.selectedCollectionIds.push('c');
+      await store.undoDeletedCollections(marked);
+      expect(store.selectedCollectionIds).toEqual(['c', 'b', 'a']);
+      for (const [id, ms] of [
+        ['a', 1_000],
+        ['b', 2_000],
+      ] as const) {
+        expect((await documents.get(collectionDoc(cloud, uid, id))).data()).toEqual(fields(ms));
+      }
+    });
+
+    it('with no marks writes nothing (works with the backend down)', async () => {
+      const { store } = await signedIn();
+      await backend.stop();
+      try {
+        await expect(store.deleteSelectedCollections()).resolves.toBeUndefined();
+        await expect(store.undoDeletedCollections([])).resolves.toBeUndefined();
+        expect(store.selectedCollectionIds).toEqual([]);
+      } finally {
+        await backend.restart();
+      }
+    });
+
+    it('stops at a collection that does not exist and keeps the marks', async () => {
+      const { cloud, uid, store } = await signedIn();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'a'), fields(1_000));
+      store.selectedCollectionIds.push('a', 'missing');
+      await expect(store.deleteSelectedCollections()).rejects.toBeDefined();
+      expect(store.selectedCollectionIds).toEqual(['a', 'missing']);
+      const data = (await cloud.documents.get(collectionDoc(cloud, uid, 'a'))).data();
+      expect(data?.deletedAt).toBeInstanceOf(Timestamp);
+    });
+  });
+
+  it('does nothing without a signed-in user', async () => {
+    const cloud = await backend.newCloud();
+    const store = new CollectionStore(cloud);
+    const before = store.collectionListStream;
+    store.readCollections();
+    expect(store.collectionListStream).toBe(before);
+    store.selectedCollectionIds.push('x');
+    await store.deleteSelectedCollections();
+    expect(store.selectedCollectionIds).toEqual(['x']);
+  });
+});

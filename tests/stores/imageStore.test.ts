@@ -1,0 +1,115 @@
+import { reaction } from 'mobx';
+import type { Cloud } from '../../src/data/cloud/types';
+import { ImageStore } from '../../src/stores/image/imageStore';
+import { imageNumber } from '../../src/utils/image/imageNumber';
+import { startTestBackend } from '../support/backend';
+import { makePhoto } from './storeTestKit';
+
+type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+
+/** The backend refuses uploads above this size. */
+const UPLOAD_LIMIT = 1024 * 1024;
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startTestBackend({ env: { MAX_UPLOAD_BYTES: String(UPLOAD_LIMIT) } });
+});
+afterAll(() => backend?.stop());
+
+async function signedIn(): Promise<{ cloud: Cloud; uid: string; store: ImageStore }> {
+  const cloud = await backend.newCloud();
+  const user = await cloud.auth.signInAnonymously();
+  return { cloud, uid: user.uid, store: new ImageStore(cloud) };
+}
+
+/** Bytes that begin like a JPEG but are larger than the backend takes in one upload. */
+function oversizedPhoto(): Uint8Array {
+  const bytes = new Uint8Array(UPLOAD_LIMIT + 1);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+describe('ImageStore', () => {
+  describe('the photo list', () => {
+    it('removes a photo by its buffer, never by equal bytes, and only once', async () => {
+      const { store } = await signedIn();
+      const [a, b] = [makePhoto(1), makePhoto(2)];
+      store.images.push(a, b, a);
+      store.removeImage(new Uint8Array(a));
+      expect(store.images).toEqual([a, b, a]);
+      store.removeImage(a);
+      expect(store.images.length).toBe(2);
+      expect(store.images[0]).toBe(b);
+      expect(store.images[1]).toBe(a);
+      store.removeImage(b);
+      store.removeImage(b);
+      expect(store.images.length).toBe(1);
+      expect(store.images[0]).toBe(a);
+    });
+
+    it('is finished when empty and after reset', async () => {
+      const { store } = await signedIn();
+      expect(store.uploadFinished).toBe(true);
+      store.images.push(makePhoto(1));
+      expect(store.uploadFinished).toBe(false);
+      store.reset();
+      expect(store.images.length).toBe(0);
+      expect(store.uploaded).toBe(0);
+      expect(store.uploadFinished).toBe(true);
+    });
+  });
+
+  describe('uploadImages', () => {
+    it('uploads 8 photos as {imageNumber}.jpe under the collection folder, counting to 8', async () => {
+      const { cloud, uid, store } = await signedIn();
+      const photos = Array.from({ length: 8 }, (_, i) => makePhoto(i + 10));
+      store.images.push(...photos);
+      const counts: number[] = [];
+      const finishedAt: number[] = [];
+      const stop = reaction(
+        () => [store.uploaded, store.uploadFinished] as const,
+        ([count, finished]) => {
+          counts.push(count);
+          if (finished) finishedAt.push(count);
+        },
+      );
+      await store.uploadImages('C1', store.images);
+      stop();
+      expect(counts).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      expect(finishedAt).toEqual([8]);
+
+      const { storage } = cloud;
+      for (const photo of photos) {
+        const ref = storage.ref(`${uid}/C1/instance_images/${imageNumber(photo)}.jpe`);
+        const { bytes } = await storage.getBytes(ref, 10 * 1024 * 1024);
+        expect(Buffer.from(bytes).equals(Buffer.from(photo))).toBe(true);
+      }
+    });
+
+    it('with one failed upload of 8 ends at 7, unfinished, failing with that error', async () => {
+      const { store } = await signedIn();
+      const photos = Array.from({ length: 7 }, (_, i) => makePhoto(i + 20));
+      store.images.push(photos[0], photos[1], photos[2], oversizedPhoto(), ...photos.slice(3));
+      await expect(store.uploadImages('C2', store.images)).rejects.toBeDefined();
+      expect(store.uploaded).toBe(7);
+      expect(store.uploadFinished).toBe(false);
+    });
+
+    it('does not count uploads that complete after a reset', async () => {
+      const { store } = await signedIn();
+      store.images.push(...Array.from({ length: 4 }, (_, i) => makePhoto(i + 30)));
+      const running = store.uploadImages('C3', [...store.images]);
+      store.reset();
+      await running;
+      expect(store.uploaded).toBe(0);
+      expect(store.uploadFinished).toBe(true);
+    });
+
+    it('uploads nothing without a signed-in user', async () => {
+      const store = new ImageStore(await backend.newCloud());
+      store.images.push(makePhoto(1));
+      await expect(store.uploadImages('C4', store.images)).resolves.toBeUndefined();
+      expect(store.uploaded).toBe(0);
+    });
+  });
+});
