@@ -1,0 +1,201 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { HttpError, DioClient } from '../../src/data/network/dioClient';
+import { TrainingApi } from '../../src/data/network/apis/training/trainingApi';
+import { memoryDeviceStorage } from '../../src/data/cloud/local/deviceStorage';
+import { initRemoteConfig, signInAnonymously } from '../../src/startupSteps';
+import { registerForPushMessages } from '../../src/ui/myApp/pushRegistration';
+import { addDebugLogListener } from '../../src/utils/log';
+import { nodeFetch } from '../support/nodeFetch';
+import { startTestBackend, type TestBackend } from '../support/backend';
+
+function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = addDebugLogListener((line) => lines.push(line));
+  return { lines, stop };
+}
+
+async function userDeviceTokens(cloud: Awaited<ReturnType<TestBackend['newCloud']>>) {
+  const uid = cloud.auth.currentUser!.uid;
+  const snapshot = await cloud.documents.get(cloud.documents.doc(`user/${uid}`));
+  return snapshot.data()?.deviceTokens as string[] | undefined;
+}
+
+describe('anonymous sign-in at start-up', () => {
+  it.each([
+    [true, 'Signed in with temporary account.'],
+    [false, "Anonymous auth hasn't been enabled for this project."],
+  ])('with sign-in allowed %p logs %p', async (allowed, line) => {
+    const backend = await startTestBackend({ anonymousSignIn: allowed });
+    const log = captureLog();
+    try {
+      const cloud = await backend.newCloud();
+      await signInAnonymously(cloud);
+      expect(log.lines).toContain(line);
+      expect(cloud.auth.currentUser === null).toBe(!allowed);
+    } finally {
+      log.stop();
+      await backend.stop();
+    }
+  });
+});
+
+describe('remote configuration at start-up', () => {
+  it('a second start within the hour does not ask the service again', async () => {
+    const backend = await startTestBackend();
+    try {
+      const device = memoryDeviceStorage();
+      const fetches = async () =>
+        (
+          (await (await nodeFetch(`${backend.url}/v1/remote-config/stats`)).json()) as {
+            fetches: number;
+          }
+        ).fetches;
+      await initRemoteConfig(await backend.newCloud({ deviceStorage: device }));
+      expect(await fetches()).toBe(1);
+      await initRemoteConfig(await backend.newCloud({ deviceStorage: device }));
+      expect(await fetches()).toBe(1);
+      await initRemoteConfig(await backend.newCloud());
+      expect(await fetches()).toBe(2);
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
+describe('push-token registration', () => {
+  let backend: TestBackend;
+  afterEach(() => backend.stop());
+
+  it('records the token once however often the app starts', async () => {
+    backend = await startTestBackend();
+    const cloud = await backend.newCloud();
+    await cloud.auth.signInAnonymously();
+    await registerForPushMessages(cloud);
+    await registerForPushMessages(cloud);
+    await waitFor(async () => (await userDeviceTokens(cloud))?.length === 1);
+    const token = await cloud.push.getToken();
+    expect(await userDeviceTokens(cloud)).toEqual([token]);
+  });
+
+  it('with notifications refused makes an empty token list and says why', async () => {
+    backend = await startTestBackend({ env: { PUSH_PERMISSION: 'denied' } });
+    const cloud = await backend.newCloud();
+    await cloud.auth.signInAnonymously();
+    const log = captureLog();
+    await registerForPushMessages(cloud);
+    log.stop();
+    await waitFor(async () => Array.isArray(await userDeviceTokens(cloud)));
+    expect(await userDeviceTokens(cloud)).toEqual([]);
+    expect(log.lines).toContain('User declined or has not accepted permission');
+  });
+
+  it('without a signed-in user writes nothing and says why', async () => {
+    backend = await startTestBackend({ anonymousSignIn: false });
+    const cloud = await backend.newCloud();
+    const log = captureLog();
+    await registerForPushMessages(cloud);
+    log.stop();
+    expect(log.lines).toContain('No signed-in user: the device token is not recorded.');
+  });
+});
+
+describe('training request', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.stop());
+
+  it('posts the two ids with the bearer token to API_URL + /sdtraining-lora', async () => {
+    const seen: { url?: string; headers?: http.IncomingHttpHeaders; body?: string } = {};
+    const service = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        Object.assign(seen, { url: req.url, headers: req.headers, body });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"ok":true}');
+      });
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(service.address() as AddressInfo).port}/api`;
+    const cloud = await backend.newCloud();
+    const user = await cloud.auth.signInAnonymously();
+    const log = captureLog();
+    try {
+      const api = new TrainingApi(
+        new DioClient(nodeFetch),
+        () => cloud.auth,
+        () => `${base}/sdtraining-lora`,
+      );
+      await api.train({ collection_id: 'C1', user_id: user.uid });
+      expect(seen.url).toBe('/api/sdtraining-lora');
+      expect(seen.headers?.['content-type']).toBe('application/json');
+      expect(seen.headers?.authorization).toBe(`Bearer ${await user.getIdToken()}`);
+      expect(JSON.parse(seen.body ?? '')).toEqual({ collection_id: 'C1', user_id: user.uid });
+      expect(log.lines).toContain('{"ok":true}');
+    } finally {
+      log.stop();
+      service.close();
+    }
+  });
+
+  it('fails with the status and logs the error when the service answers 500', async () => {
+    const service = http.createServer((_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('boom');
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    const address = `http://127.0.0.1:${(service.address() as AddressInfo).port}/sdtraining-lora`;
+    const cloud = await backend.newCloud();
+    await cloud.auth.signInAnonymously();
+    const log = captureLog();
+    try {
+      const api = new TrainingApi(
+        new DioClient(nodeFetch),
+        () => cloud.auth,
+        () => address,
+      );
+      const failure = api.train({ collection_id: 'C1', user_id: 'u' });
+      await expect(failure).rejects.toBeInstanceOf(HttpError);
+      await expect(failure).rejects.toMatchObject({ status: 500 });
+      expect(log.lines.some((line) => line.includes('HTTP 500'))).toBe(true);
+    } finally {
+      log.stop();
+      service.close();
+    }
+  });
+
+  it('reaches the local backend, which accepts its own user and refuses another', async () => {
+    const cloud = await backend.newCloud();
+    const user = await cloud.auth.signInAnonymously();
+    const api = new TrainingApi(
+      new DioClient(nodeFetch),
+      () => cloud.auth,
+      () => `${backend.url}/sdtraining-lora`,
+    );
+    await expect(
+      api.train({ collection_id: 'missing', user_id: 'someone-else' }),
+    ).rejects.toMatchObject({
+      status: 403,
+    });
+    await expect(api.train({ collection_id: 'missing', user_id: user.uid })).rejects.toMatchObject({
+      status: 404,
+    });
+  });
+
+  it('refuses an address that is not absolute (API_URL left out)', async () => {
+    await expect(new DioClient(nodeFetch).post('/sdtraining-lora', {})).rejects.toThrow(
+      /Not an absolute address/,
+    );
+  });
+});
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('Timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
