@@ -7,6 +7,7 @@ describe('AppConfig', () => {
   const load = () => {
     let config: typeof import('../../src/constants/appConfig').AppConfig;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       config = require('../../src/constants/appConfig').AppConfig;
     });
     return config!;
