@@ -4,22 +4,15 @@ import {
   CollectionDetailsStore,
   type StyleCache,
 } from '../../src/stores/collectionDetails/collectionDetailsStore';
-import { startTestBackend } from '../support/backend';
 import { nodeFetch } from '../support/nodeFetch';
-import { isJpeg, makePhoto, recordStream } from './storeTestKit';
+import { isJpeg, makePhoto, recordStream, backendForTests } from './storeTestKit';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
+const backend = backendForTests();
 
 type Signed = { cloud: Cloud; uid: string; cache: StyleCache; store: CollectionDetailsStore };
 
 async function signedIn(): Promise<Signed> {
-  const cloud = await backend.newCloud();
+  const cloud = await backend().newCloud();
   const user = await cloud.auth.signInAnonymously();
   const cache: StyleCache = new Map();
   return { cloud, uid: user.uid, cache, store: new CollectionDetailsStore(cloud, cache) };
@@ -181,20 +174,20 @@ describe('CollectionDetailsStore', () => {
       await live.nextData();
       live.stop();
 
-      await backend.stop();
+      await backend().stop();
       try {
         const cached = recordStream(s.store.fetchCollection('C6'));
         expect(names(await cached.nextData())).toEqual(['a', 'b']);
         expect(await cached.next()).toEqual({ done: true });
         expect(names(s.cache.get('C6') ?? [])).toEqual(['a', 'b']);
       } finally {
-        await backend.restart();
+        await backend().restart();
       }
     });
   });
 
   it('without a signed-in user delivers an error instead of reading', async () => {
-    const store = new CollectionDetailsStore(await backend.newCloud());
+    const store = new CollectionDetailsStore(await backend().newCloud());
     const recorder = recordStream(store.fetchCollection('C7'));
     expect('error' in (await recorder.next())).toBe(true);
     recorder.stop();

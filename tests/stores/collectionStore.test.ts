@@ -2,19 +2,12 @@ import { reaction } from 'mobx';
 import { Timestamp, type Cloud } from '../../src/data/cloud/types';
 import type { Collection } from '../../src/models/collection';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
-import { startTestBackend } from '../support/backend';
-import { recordStream } from './storeTestKit';
+import { recordStream, backendForTests } from './storeTestKit';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend?.stop());
+const backend = backendForTests();
 
 async function signedIn(): Promise<{ cloud: Cloud; uid: string; store: CollectionStore }> {
-  const cloud = await backend.newCloud();
+  const cloud = await backend().newCloud();
   const user = await cloud.auth.signInAnonymously();
   return { cloud, uid: user.uid, store: new CollectionStore(cloud) };
 }
@@ -152,13 +145,13 @@ describe('CollectionStore', () => {
 
     it('with no marks writes nothing (works with the backend down)', async () => {
       const { store } = await signedIn();
-      await backend.stop();
+      await backend().stop();
       try {
         await expect(store.deleteSelectedCollections()).resolves.toBeUndefined();
         await expect(store.undoDeletedCollections([])).resolves.toBeUndefined();
         expect(store.selectedCollectionIds).toEqual([]);
       } finally {
-        await backend.restart();
+        await backend().restart();
       }
     });
 
@@ -174,7 +167,7 @@ describe('CollectionStore', () => {
   });
 
   it('does nothing without a signed-in user', async () => {
-    const cloud = await backend.newCloud();
+    const cloud = await backend().newCloud();
     const store = new CollectionStore(cloud);
     const before = store.collectionListStream;
     store.readCollections();

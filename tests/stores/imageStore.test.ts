@@ -2,22 +2,15 @@ import { reaction } from 'mobx';
 import type { Cloud } from '../../src/data/cloud/types';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { imageNumber } from '../../src/utils/image/imageNumber';
-import { startTestBackend } from '../support/backend';
-import { makePhoto } from './storeTestKit';
-
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
+import { makePhoto, backendForTests } from './storeTestKit';
 
 /** The backend refuses uploads above this size. */
 const UPLOAD_LIMIT = 1024 * 1024;
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startTestBackend({ env: { MAX_UPLOAD_BYTES: String(UPLOAD_LIMIT) } });
-});
-afterAll(() => backend?.stop());
+const backend = backendForTests({ env: { MAX_UPLOAD_BYTES: String(UPLOAD_LIMIT) } });
 
 async function signedIn(): Promise<{ cloud: Cloud; uid: string; store: ImageStore }> {
-  const cloud = await backend.newCloud();
+  const cloud = await backend().newCloud();
   const user = await cloud.auth.signInAnonymously();
   return { cloud, uid: user.uid, store: new ImageStore(cloud) };
 }
@@ -55,6 +48,7 @@ describe('ImageStore', () => {
       store.reset();
       expect(store.images.length).toBe(0);
       expect(store.uploaded).toBe(0);
+      expect(store.failedCount).toBe(0);
       expect(store.uploadFinished).toBe(true);
     });
   });
@@ -93,6 +87,27 @@ describe('ImageStore', () => {
       await expect(store.uploadImages('C2', store.images)).rejects.toBeDefined();
       expect(store.uploaded).toBe(7);
       expect(store.uploadFinished).toBe(false);
+      expect(store.failedCount).toBe(1);
+    });
+
+    it('uploads the failed photos again on retry, and only those', async () => {
+      const { cloud, uid, store } = await signedIn();
+      const photos = Array.from({ length: 3 }, (_, i) => makePhoto(i + 50));
+      store.images.push(...photos);
+      await backend().stop();
+      try {
+        await expect(store.uploadImages('C5', store.images)).rejects.toBeDefined();
+      } finally {
+        await backend().restart();
+      }
+      expect([store.uploaded, store.failedCount, store.uploadFinished]).toEqual([0, 3, false]);
+
+      await store.retryFailedUploads();
+      expect([store.uploaded, store.failedCount, store.uploadFinished]).toEqual([3, 0, true]);
+      const ref = cloud.storage.ref(`${uid}/C5/instance_images/${imageNumber(photos[2])}.jpe`);
+      expect((await cloud.storage.getBytes(ref, UPLOAD_LIMIT)).bytes.length).toBe(photos[2].length);
+      await store.retryFailedUploads();
+      expect(store.uploaded).toBe(3);
     });
 
     it('does not count uploads that complete after a reset', async () => {
@@ -102,11 +117,12 @@ describe('ImageStore', () => {
       store.reset();
       await running;
       expect(store.uploaded).toBe(0);
+      expect(store.failedCount).toBe(0);
       expect(store.uploadFinished).toBe(true);
     });
 
     it('uploads nothing without a signed-in user', async () => {
-      const store = new ImageStore(await backend.newCloud());
+      const store = new ImageStore(await backend().newCloud());
       store.images.push(makePhoto(1));
       await expect(store.uploadImages('C4', store.images)).resolves.toBeUndefined();
       expect(store.uploaded).toBe(0);

@@ -2,6 +2,7 @@
 import jpeg from 'jpeg-js';
 import { when } from 'mobx';
 import type { Stream } from '../../src/utils/stream/stream';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from '../support/backend';
 
 /** A small JPEG file of one colour, a new buffer on every call. */
 export function makePhoto(seed: number, size = 64): Uint8Array {
@@ -85,4 +86,17 @@ export async function eventually<T>(
     if (accept(value) || Date.now() > deadline) return value;
     await sleep(50);
   }
+}
+
+/** A backend for the tests of one file, started before them and stopped after them. */
+export function backendForTests(options?: TestBackendOptions): () => TestBackend {
+  let backend: TestBackend | undefined;
+  beforeAll(async () => {
+    backend = await startTestBackend(options);
+  });
+  afterAll(() => backend?.stop());
+  return () => {
+    if (!backend) throw new Error('The test backend has not started');
+    return backend;
+  };
 }

@@ -1,12 +1,9 @@
 import type { Cloud } from '../../src/data/cloud/types';
 import { StyleType } from '../../src/models/style/styleType';
 import { StyleStore } from '../../src/stores/style/styleStore';
-import { startTestBackend } from '../support/backend';
-import { sleep, until } from './storeTestKit';
+import { sleep, until, backendForTests } from './storeTestKit';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
+const backend = backendForTests();
 let cloud: Cloud;
 /** What the database holds, read directly: ids per type and the category names. */
 const catalogue: { ids: Record<StyleType, string[]>; categories: string[] } = {
@@ -15,8 +12,7 @@ const catalogue: { ids: Record<StyleType, string[]>; categories: string[] } = {
 };
 
 beforeAll(async () => {
-  backend = await startTestBackend();
-  cloud = await backend.newCloud();
+  cloud = await backend().newCloud();
   await cloud.auth.signInAnonymously();
   const { documents } = cloud;
   for (const type of [StyleType.feminine, StyleType.masculine]) {
@@ -29,7 +25,6 @@ beforeAll(async () => {
   const categories = await documents.getQuery({ collection: documents.collection('category') });
   catalogue.categories = categories.docs.map((doc) => doc.data()?.name as string);
 });
-afterAll(() => backend?.stop());
 
 /** A store loaded with the catalogue of `type`, once every style is listed. */
 async function loaded(type: StyleType): Promise<StyleStore> {

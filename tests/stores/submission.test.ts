@@ -18,18 +18,18 @@ import { createCollection, submitAndContinue } from '../../src/stores/submission
 import { SubmissionStore } from '../../src/stores/submission/submissionStore';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { imageNumber } from '../../src/utils/image/imageNumber';
-import { eventually, isJpeg, makePhoto, recordStream, until } from './storeTestKit';
+import {
+  eventually,
+  isJpeg,
+  makePhoto,
+  recordStream,
+  until,
+  backendForTests,
+} from './storeTestKit';
 
-import { startTestBackend } from '../support/backend';
 import { nodeFetch } from '../support/nodeFetch';
 
-type Backend = Awaited<ReturnType<typeof startTestBackend>>;
-
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startTestBackend({ generationDelayMs: 200 });
-});
-afterAll(() => backend?.stop());
+const backend = backendForTests({ generationDelayMs: 200 });
 afterEach(() => jest.restoreAllMocks());
 
 /** The app's own repository, pointed at the test backend, with every training call recorded. */
@@ -38,7 +38,7 @@ function recordingRepository(cloud: Cloud) {
   const api = new TrainingApi(
     new DioClient(nodeFetch),
     () => cloud.auth,
-    () => `${backend.url}/sdtraining-lora`,
+    () => `${backend().url}/sdtraining-lora`,
   );
   const repository = new Repository(api, new SharedPreferenceHelper(new Map()));
   return {
@@ -53,7 +53,7 @@ function recordingRepository(cloud: Cloud) {
 }
 
 async function signedIn() {
-  const cloud = await backend.newCloud();
+  const cloud = await backend().newCloud();
   const user = await cloud.auth.signInAnonymously();
   const { calls, repository } = recordingRepository(cloud);
   return {
@@ -183,13 +183,13 @@ describe('SubmissionStore', () => {
   it('never fails: with the backend down it ends without sending anything', async () => {
     const s = await signedIn();
     const id = await created(s);
-    await backend.stop();
+    await backend().stop();
     try {
       await expect(s.submissionStore.submitCollection(id)).resolves.toBeUndefined();
       expect(s.submissionStore.isSubmitting).toBe(false);
       expect(s.trainingCalls).toEqual([]);
     } finally {
-      await backend.restart();
+      await backend().restart();
     }
   });
 

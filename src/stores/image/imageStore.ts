@@ -18,18 +18,23 @@ export class ImageStore {
   images: Uint8Array[] = [];
   /** How many uploads have completed since the last `reset`. */
   uploaded = 0;
+  /** Photos whose last upload failed, with the collection they belong to. */
+  private _failed: { collectionId: string; image: Uint8Array }[] = [];
 
   /** Bumped by every `reset`, so uploads started before it no longer count. */
   private resetGeneration = 0;
 
   constructor(private readonly cloud: Cloud) {
-    makeObservable(
+    makeObservable<ImageStore, '_failed'>(
       this,
       {
         images: observableShallow,
         uploaded: observable,
+        _failed: observableShallow,
         uploadFinished: computed({ name: `${NAME}.uploadFinished` }),
+        failedCount: computed({ name: `${NAME}.failedCount` }),
         uploadImages: action(`${NAME}.uploadImages`),
+        retryFailedUploads: action(`${NAME}.retryFailedUploads`),
       },
       { name: NAME },
     );
@@ -37,6 +42,11 @@ export class ImageStore {
 
   get uploadFinished(): boolean {
     return this.uploaded === this.images.length;
+  }
+
+  /** How many photos failed to upload and have not been uploaded since. */
+  get failedCount(): number {
+    return this._failed.length;
   }
 
   /** Removes this very buffer (not one with equal bytes), once. */
@@ -48,6 +58,7 @@ export class ImageStore {
   reset(): void {
     this.resetGeneration += 1;
     this.uploaded = 0;
+    this._failed.splice(0);
     this.images.splice(0);
   }
 
@@ -57,9 +68,22 @@ export class ImageStore {
    * failed first, after the others have ended.
    */
   async uploadImages(collectionId: string, images: readonly Uint8Array[]): Promise<void> {
+    await this.upload(images.map((image) => ({ collectionId, image })));
+  }
+
+  /** Uploads again the photos whose upload failed; fails like `uploadImages`. */
+  async retryFailedUploads(): Promise<void> {
+    const failed = this._failed.splice(0);
+    await this.upload(failed);
+  }
+
+  private async upload(
+    items: readonly { collectionId: string; image: Uint8Array }[],
+  ): Promise<void> {
+    if (items.length === 0) return;
     const user = this.cloud.auth.currentUser;
     if (!user) {
-      debugLog(`Not uploading the photos of collection ${collectionId}: no user is signed in`);
+      debugLog('Not uploading the photos: no user is signed in');
       return;
     }
     const { storage } = this.cloud;
@@ -67,19 +91,20 @@ export class ImageStore {
     // Errors in the order the uploads failed.
     const errors: unknown[] = [];
     await Promise.all(
-      images.map(async (image) => {
+      items.map(async (item) => {
         try {
-          await storage.uploadBytes(
-            storage.ref(instanceImagePath(user.uid, collectionId, image)),
-            image,
-          );
-          if (generation === this.resetGeneration) {
-            runInAction(() => {
-              this.uploaded += 1;
-            });
-          }
+          const path = instanceImagePath(user.uid, item.collectionId, item.image);
+          await storage.uploadBytes(storage.ref(path), item.image);
+          if (generation !== this.resetGeneration) return;
+          runInAction(() => {
+            this.uploaded += 1;
+          });
         } catch (error) {
           errors.push(error);
+          if (generation !== this.resetGeneration) return;
+          runInAction(() => {
+            this._failed.push(item);
+          });
         }
       }),
     );
