@@ -7,7 +7,15 @@ import { StatusBar } from 'expo-status-bar';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
@@ -156,7 +164,12 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <StatusBar style="light" />
       <View style={[styles.appBar, { paddingTop: insets.top, height: insets.top + 56 }]}>
-        <IconButton icon="close" label="Close" color="#FFFFFF" onPress={() => navigation.goBack()} />
+        <IconButton
+          icon="close"
+          label="Close"
+          color="#FFFFFF"
+          onPress={() => navigation.goBack()}
+        />
         <View style={styles.spacer} />
         <Pressable
           onPress={() => navigation.goBack()}
@@ -207,10 +220,15 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
         {noFrontCamera ? (
           <View style={[StyleSheet.absoluteFill, styles.panel]}>
             <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
-            <Text style={[poppinsStyle(16, 500, '#FFFFFF'), styles.noCamera]}>No front camera found</Text>
+            <Text style={[poppinsStyle(16, 500, '#FFFFFF'), styles.noCamera]}>
+              No front camera found
+            </Text>
           </View>
         ) : null}
-        <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.flash, flashStyle]} />
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, styles.flash, flashStyle]}
+        />
         <View style={styles.band} onLayout={onBandLayout}>
           <Text
             style={[poppinsStyle(instructionSize, 500, argb(0xff0c1a1c)), styles.instruction]}
@@ -251,8 +269,13 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
                 resizeMode="contain"
               />
             </Animated.View>
-            <Animated.View style={[StyleSheet.absoluteFill, styles.centred, spinnerStyle]} pointerEvents="none">
-              {busy ? <CircularProgressIndicator size={SHUTTER_HEIGHT - 8} color={theme.primaryColor} /> : null}
+            <Animated.View
+              style={[StyleSheet.absoluteFill, styles.centred, spinnerStyle]}
+              pointerEvents="none"
+            >
+              {busy ? (
+                <CircularProgressIndicator size={SHUTTER_HEIGHT - 8} color={theme.primaryColor} />
+              ) : null}
             </Animated.View>
           </Pressable>
         </View>
@@ -298,7 +321,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   spacer: { flex: 1 },
-  previewButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 8 },
+  previewButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   dimmed: { opacity: 0.5 },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   hidden: { opacity: 0 },

@@ -8,7 +8,10 @@ import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
 import { CollectionStore } from '../../stores/collection/collectionStore';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { AmbientBackground, AmbientBackgroundType } from '../../widgets/background/AmbientBackground';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
 import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,

@@ -42,7 +42,8 @@ export function PackageCard({ title, description, selected, onTap, testID }: Pac
   }));
   // The glow is drawn at the selected strength and faded to the unselected one.
   const glowStyle = useAnimatedStyle(() => ({
-    opacity: GLOW_UNSELECTED / GLOW_SELECTED + (1 - GLOW_UNSELECTED / GLOW_SELECTED) * progress.value,
+    opacity:
+      GLOW_UNSELECTED / GLOW_SELECTED + (1 - GLOW_UNSELECTED / GLOW_SELECTED) * progress.value,
   }));
 
   return (
@@ -98,6 +99,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   mark: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
-  checked: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  checked: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   texts: { flex: 1 },
 });

@@ -1,10 +1,193 @@
-// Placeholder until the screen is built.
-import { Text, View } from 'react-native';
+// The last step of the creation flow: counts down the package's expected training time, watches
+// the collection until the service marks it "done", and then leads to the generated images, or
+// home while it still runs. It is the only screen on the stack and cannot be left by going back.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { argb, atWeight, useTheme } from '../../constants/appTheme';
+import { navigatorKey } from '../../constants/globalKeys';
+import { PackageTable } from '../../constants/packageTable';
+import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
+import { getCloud } from '../../data/cloud/cloud';
+import { ImageStore } from '../../stores/image/imageStore';
+import { StyleStore } from '../../stores/style/styleStore';
+import { reportUnhandled } from '../../utils/errors';
+import type { AppScreenProps } from '../../utils/routes/routeTypes';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
+import { RoundedProgressBar } from '../../widgets/RoundedProgressBar';
+import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
+import { APP_BAR_HEIGHT } from '../home/TransparentAppBar';
+import { useStore } from '../myApp/storeContext';
+import { useRefuseBack } from '../upload_images/useRefuseBack';
+import { Countdown, remainingTimeText } from './countdown';
+import { LottieAnimation } from './LottieAnimation';
 
-export function CreateAvatarsScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>CreateAvatarsScreen</Text>
-    </View>
-  );
+const loadingAnimation = require('../../../assets/lottie/loading.json');
+const checkedAnimation = require('../../../assets/lottie/checked.json');
+
+const TICK_MS = 60_000;
+const INFO_GROUND = argb(0xffd7e7f3);
+const INFO_INK = argb(0xff15569d);
+
+/** Whether the collection's document says the service has finished. */
+function useCollectionDone(collectionId: string): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    const cloud = getCloud();
+    const uid = cloud.auth.currentUser?.uid;
+    if (!uid) return;
+    const ref = cloud.documents.doc(`user/${uid}/collection/${collectionId}`);
+    // Errors of the stream are not shown: the screen keeps the form of the last snapshot.
+    return cloud.documents.onDocument(
+      ref,
+      (snapshot) => setDone(snapshot.exists && snapshot.data()?.status === 'done'),
+      () => {},
+    );
+  }, [collectionId]);
+  return done;
 }
+
+/** The collection's position among all of the user's collections, oldest first; -1 if absent. */
+async function collectionIndex(collectionId: string): Promise<number> {
+  const cloud = getCloud();
+  const uid = cloud.auth.currentUser?.uid;
+  if (!uid) throw new Error('No user is signed in');
+  const { documents } = cloud;
+  const snapshot = await documents.getQuery({
+    collection: documents.collection(`user/${uid}/collection`),
+    orderBy: 'createdAt',
+  });
+  return snapshot.docs.findIndex((doc) => doc.id === collectionId);
+}
+
+export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
+  route,
+}: AppScreenProps<'/create_avatars'>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const styleStore = useStore(StyleStore);
+  const imageStore = useStore(ImageStore);
+  const { collectionId, packageId } = route.params;
+  useRefuseBack();
+
+  const [countdown] = useState(() => new Countdown(PackageTable.getTrainingTime(packageId ?? '')));
+  const [progress, setProgress] = useState(() => countdown.initialProgress());
+  useEffect(() => {
+    const timer = setInterval(() => setProgress(countdown.progress()), TICK_MS);
+    return () => clearInterval(timer);
+  }, [countdown]);
+
+  const done = useCollectionDone(collectionId);
+  const text = remainingTimeText(countdown.remainingMinutes(), done);
+
+  const onPressed = () => {
+    imageStore.reset();
+    styleStore.resetSelected();
+    if (!navigatorKey.isReady()) return;
+    if (!done) {
+      navigatorKey.reset({ index: 0, routes: [{ name: '/home' }] });
+      return;
+    }
+    collectionIndex(collectionId)
+      .then((index) => {
+        navigatorKey.dispatch(StackActions.push('/collection'));
+        navigatorKey.dispatch(
+          StackActions.push(
+            '/collection_detail',
+            new CollectionDetailScreenArguments(index, collectionId),
+          ),
+        );
+      })
+      .catch(reportUnhandled);
+  };
+
+  return (
+    <AmbientBackground type={AmbientBackgroundType.type1}>
+      <ScreenWithStickyBottomButton
+        showButton
+        buttonText={done ? 'View Collection' : 'Go to Home'}
+        buttonColor={theme.primaryColor}
+        onPressed={onPressed}
+        body={
+          <View
+            style={[
+              styles.body,
+              {
+                paddingTop: insets.top + APP_BAR_HEIGHT,
+                paddingLeft: 24 + insets.left,
+                paddingRight: 24 + insets.right,
+              },
+            ]}
+          >
+            <Text accessibilityRole="header" style={[theme.textTheme.titleMedium, styles.heading]}>
+              Creating avatars
+            </Text>
+            <View style={styles.animation}>
+              {done ? (
+                <LottieAnimation
+                  key="checked"
+                  source={checkedAnimation}
+                  mode="once"
+                  size={150}
+                  accessibilityLabel="Completed"
+                />
+              ) : (
+                <LottieAnimation
+                  key="loading"
+                  source={loadingAnimation}
+                  mode="pingPong"
+                  size={150}
+                  accessibilityLabel="Creating"
+                />
+              )}
+            </View>
+            {!done ? (
+              <View style={styles.bar}>
+                <RoundedProgressBar progress={progress} testID="generation-progress" />
+              </View>
+            ) : null}
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[
+                done
+                  ? [theme.textTheme.titleMedium, { color: theme.primaryColor }]
+                  : atWeight(theme.textTheme.titleSmall, 700),
+                styles.centred,
+              ]}
+            >
+              {text}
+            </Text>
+            <View style={styles.flex} />
+            {!done ? (
+              <View style={[styles.info, { backgroundColor: INFO_GROUND }]}>
+                <MaterialIcons name="info-outline" size={24} color={INFO_INK} />
+                <Text style={[theme.textTheme.bodyMedium, styles.infoText, { color: INFO_INK }]}>
+                  The app will notify you once the process is complete. You can then return to the
+                  home screen and create more avatars.
+                </Text>
+              </View>
+            ) : null}
+            <View style={{ height: 96 + insets.bottom }} />
+          </View>
+        }
+      />
+    </AmbientBackground>
+  );
+});
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  heading: { marginTop: 8, marginBottom: 24 },
+  animation: { alignItems: 'center', marginBottom: 24 },
+  bar: { marginBottom: 16 },
+  centred: { textAlign: 'center' },
+  flex: { flex: 1 },
+  info: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, borderRadius: 12, padding: 14 },
+  infoText: { flex: 1, fontSize: 13 },
+});

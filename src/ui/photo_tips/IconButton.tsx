@@ -23,7 +23,11 @@ export function IconButton({ icon, label, onPress, color, size = 24, disabled = 
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       hitSlop={8}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
+      style={({ pressed }) => [
+        styles.button,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
     >
       <MaterialIcons name={icon} size={size} color={color ?? theme.iconColor} />
     </Pressable>
@@ -31,7 +35,13 @@ export function IconButton({ icon, label, onPress, color, size = 24, disabled = 
 }
 
 const styles = StyleSheet.create({
-  button: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.5 },
   disabled: { opacity: 0.4 },
 });

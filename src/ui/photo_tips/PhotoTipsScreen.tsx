@@ -41,7 +41,15 @@ const badExamples = [
   Assets.images.badPhoto4,
 ];
 
-function ExampleRow({ images, label, width }: { images: AssetGenImage[]; label: string; width: number }) {
+function ExampleRow({
+  images,
+  label,
+  width,
+}: {
+  images: AssetGenImage[];
+  label: string;
+  width: number;
+}) {
   const cell = (width - GRID_GAP * 3) / 4;
   return (
     <View style={styles.grid}>
@@ -87,7 +95,8 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
           <View style={styles.guidelines}>
             {guidelines.map((text, i) => (
               <Text key={text} style={[body, styles.guideline]}>
-                <Text style={[atWeight(body, 700), { color: theme.primaryColor }]}>{i + 1}.</Text> {text}
+                <Text style={[atWeight(body, 700), { color: theme.primaryColor }]}>{i + 1}.</Text>{' '}
+                {text}
               </Text>
             ))}
           </View>
@@ -126,7 +135,13 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4, marginBottom: 16 },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 4,
+    marginBottom: 16,
+  },
   heading: {},
   guidelinesRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 16, marginBottom: 24 },
   guidelines: { flex: 1, gap: 10 },

@@ -4,7 +4,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme, withAlpha } from '../../constants/appTheme';
 import { navigatorKey } from '../../constants/globalKeys';
@@ -15,7 +23,10 @@ import { StyleStore } from '../../stores/style/styleStore';
 import { createCollection } from '../../stores/submission/createCollection';
 import { imageNumber } from '../../utils/image/imageNumber';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { AmbientBackground, AmbientBackgroundType } from '../../widgets/background/AmbientBackground';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
 import { DisposeLevel } from '../../widgets/fullScreen/disposeLevel';
 import { FullScreenWidget } from '../../widgets/fullScreen/FullScreenWidget';
 import {
@@ -118,7 +129,9 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
                 <MaterialIcons name="lightbulb-outline" size={28} color={theme.primaryColor} />
               </Pressable>
             </View>
-            <Text style={[theme.textTheme.bodySmall, styles.note]}>You need at least 6 photos to proceed</Text>
+            <Text style={[theme.textTheme.bodySmall, styles.note]}>
+              You need at least 6 photos to proceed
+            </Text>
             <View style={styles.grid}>
               <Pressable
                 onPress={() => navigation.push('/select_images')}
@@ -131,7 +144,9 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
                 ]}
               >
                 <MaterialIcons name="add" size={32} color={theme.primaryColor} />
-                <Text style={[theme.textTheme.labelSmall, { color: theme.primaryColor }]}>Add photos</Text>
+                <Text style={[theme.textTheme.labelSmall, { color: theme.primaryColor }]}>
+                  Add photos
+                </Text>
               </Pressable>
               {images.map((photo, index) => (
                 <View key={imageNumber(photo)} style={{ width: cell, height: cell }}>

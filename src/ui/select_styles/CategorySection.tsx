@@ -4,7 +4,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedStyle,
+  useSharedValue,
+  withDelay,
+  withTiming,
+} from 'react-native-reanimated';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import type { Style } from '../../models/style/style';
 import type { Category } from '../../stores/style/category';
@@ -21,7 +26,11 @@ type Props = {
   cellWidth: number;
 };
 
-export const CategorySection = observer(function CategorySection({ category, styleStore, cellWidth }: Props) {
+export const CategorySection = observer(function CategorySection({
+  category,
+  styleStore,
+  cellWidth,
+}: Props) {
   const theme = useTheme();
   const styles_ = styleStore.styleByCategory(category.name);
   // A category without styles of the current type is not shown.

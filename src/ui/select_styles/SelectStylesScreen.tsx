@@ -8,7 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import { StyleStore } from '../../stores/style/styleStore';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { AmbientBackground, AmbientBackgroundType } from '../../widgets/background/AmbientBackground';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
 import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
@@ -62,7 +65,10 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
             ]}
           >
             <View style={styles.headingRow}>
-              <Text accessibilityRole="header" style={[theme.textTheme.titleMedium, styles.heading]}>
+              <Text
+                accessibilityRole="header"
+                style={[theme.textTheme.titleMedium, styles.heading]}
+              >
                 Select Styles
               </Text>
               <Pressable
@@ -71,10 +77,14 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
                 hitSlop={8}
                 style={({ pressed }) => [styles.countButton, pressed && styles.pressed]}
               >
-                <Text style={poppinsStyle(15, 600, theme.primaryColor)}>{selectedCount} selected</Text>
+                <Text style={poppinsStyle(15, 600, theme.primaryColor)}>
+                  {selectedCount} selected
+                </Text>
               </Pressable>
             </View>
-            <Text style={[theme.textTheme.bodyMedium, styles.hint]}>You can select multiple styles</Text>
+            <Text style={[theme.textTheme.bodyMedium, styles.hint]}>
+              You can select multiple styles
+            </Text>
             <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
               {styleStore.categoryList.map((category) => (
                 <CategorySection

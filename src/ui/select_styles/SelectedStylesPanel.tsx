@@ -4,8 +4,21 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { Assets, AssetGenImage } from '../../gen/assets.gen';
@@ -27,7 +40,12 @@ type Props = {
 
 export function StyleThumbnail({ avatar }: { avatar: string }) {
   if (avatar.startsWith(assetPrefix)) {
-    return new AssetGenImage(avatar).image({ width: 60, height: 60, resizeMode: 'cover', style: styles.thumb });
+    return new AssetGenImage(avatar).image({
+      width: 60,
+      height: 60,
+      resizeMode: 'cover',
+      style: styles.thumb,
+    });
   }
   return (
     <Image
@@ -71,7 +89,9 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
   }, [onClose, open]);
 
   const scrimStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
-  const panelStyle = useAnimatedStyle(() => ({ transform: [{ translateX: (1 - shown.value) * panelWidth }] }));
+  const panelStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: (1 - shown.value) * panelWidth }],
+  }));
 
   const selected: Style[] = styleStore.styleBySelected;
 
@@ -90,13 +110,23 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
         accessibilityLabel="Selected styles"
         style={[
           styles.panel,
-          { width: panelWidth, backgroundColor: theme.canvasColor, paddingTop: insets.top, paddingRight: insets.right },
+          {
+            width: panelWidth,
+            backgroundColor: theme.canvasColor,
+            paddingTop: insets.top,
+            paddingRight: insets.right,
+          },
           panelStyle,
         ]}
       >
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
           <View style={styles.closeRow}>
-            <Pressable onPress={onClose} accessibilityRole="button" hitSlop={8} style={styles.closeButton}>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              hitSlop={8}
+              style={styles.closeButton}
+            >
               <Text style={[theme.textTheme.labelLarge, { color: theme.primaryColor }]}>Close</Text>
             </Pressable>
           </View>

@@ -9,7 +9,10 @@ import { StyleType } from '../../models/style/styleType';
 import { StyleStore } from '../../stores/style/styleStore';
 import { reportUnhandled } from '../../utils/errors';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { AmbientBackground, AmbientBackgroundType } from '../../widgets/background/AmbientBackground';
+import {
+  AmbientBackground,
+  AmbientBackgroundType,
+} from '../../widgets/background/AmbientBackground';
 import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { TypeCard } from './TypeCard';

@@ -56,7 +56,9 @@ function useImageSize(image: FullScreenImage | undefined): Size {
   const bundled = useMemo(() => {
     if (typeof image !== 'number') return null;
     const resolved = Image.resolveAssetSource(image);
-    return resolved?.width && resolved?.height ? { width: resolved.width, height: resolved.height } : SQUARE;
+    return resolved?.width && resolved?.height
+      ? { width: resolved.width, height: resolved.height }
+      : SQUARE;
   }, [image]);
   const [measured, setMeasured] = useState<{ uri: string; size: Size } | null>(null);
   const uri = typeof image === 'object' ? image.uri : null;
@@ -89,7 +91,10 @@ export function FullScreenPage({
 }: FullScreenPageProps) {
   const theme = useTheme();
   const window = useWindowDimensions();
-  const screen = useMemo(() => ({ width: window.width, height: window.height }), [window.width, window.height]);
+  const screen = useMemo(
+    () => ({ width: window.width, height: window.height }),
+    [window.width, window.height],
+  );
   const [index, setIndex] = useState(firstPage);
   const [controlsShown, setControlsShown] = useState(true);
   const [flying, setFlying] = useState(true);
@@ -192,7 +197,10 @@ export function FullScreenPage({
         testID="full-screen-page"
       >
         <Animated.View
-          style={[styles.pager, { width: screen.width, transform: [{ translateX: controller.pagerX }] }]}
+          style={[
+            styles.pager,
+            { width: screen.width, transform: [{ translateX: controller.pagerX }] },
+          ]}
           pointerEvents="none"
         >
           {pages.map((i) =>
@@ -244,7 +252,15 @@ export function FullScreenPage({
   );
 }
 
-function PageImage({ image, position, count }: { image: FullScreenImage; position: number; count: number }) {
+function PageImage({
+  image,
+  position,
+  count,
+}: {
+  image: FullScreenImage;
+  position: number;
+  count: number;
+}) {
   return (
     <Image
       source={sourceOf(image)}

@@ -80,7 +80,13 @@ export function FullScreenWidget({
         {children}
       </Pressable>
       {opened && (
-        <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={requestClose}>
+        <Modal
+          transparent
+          visible
+          animationType="none"
+          statusBarTranslucent
+          onRequestClose={requestClose}
+        >
           <FullScreenPage
             images={images}
             firstPage={Math.min(Math.max(0, firstPage), images.length - 1)}

@@ -141,9 +141,10 @@ export class FullScreenController {
   /** The flight back; the gallery also returns from where a drag left it. */
   flyBack(done: () => void): void {
     this.resetZoom(true);
-    Animated.parallel([timing(this.flight, 0, FLIGHT_MS), timing(this.dragOffset, 0, FLIGHT_MS)]).start(
-      () => done(),
-    );
+    Animated.parallel([
+      timing(this.flight, 0, FLIGHT_MS),
+      timing(this.dragOffset, 0, FLIGHT_MS),
+    ]).start(() => done());
   }
 
   goTo(target: number): void {

@@ -1,0 +1,49 @@
+// In the browser the animation is drawn by lottie-web as SVG into the view's element.
+import lottie, { type AnimationItem } from 'lottie-web';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { LottieJson } from './lottieDuration';
+
+export type LottieAnimationProps = {
+  source: LottieJson;
+  mode: 'once' | 'pingPong';
+  size: number;
+  accessibilityLabel?: string;
+};
+
+export function LottieAnimation({ source, mode, size, accessibilityLabel }: LottieAnimationProps) {
+  const container = useRef<View>(null);
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    // lottie-web decorates the data it is given; each player gets its own copy.
+    const animation: AnimationItem = lottie.loadAnimation({
+      container: element,
+      renderer: 'svg',
+      loop: false,
+      autoplay: true,
+      animationData: JSON.parse(JSON.stringify(source)),
+    });
+    let direction: 1 | -1 = 1;
+    const onComplete = () => {
+      if (mode === 'once') return;
+      direction = direction === 1 ? -1 : 1;
+      animation.setDirection(direction);
+      animation.play();
+    };
+    animation.addEventListener('complete', onComplete);
+    return () => {
+      animation.removeEventListener('complete', onComplete);
+      animation.destroy();
+    };
+  }, [mode, source]);
+  return (
+    <View
+      ref={container}
+      style={{ width: size, height: size }}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityRole={accessibilityLabel !== undefined ? 'image' : undefined}
+    />
+  );
+}
