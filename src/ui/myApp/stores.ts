@@ -1,4 +1,5 @@
 // The stores the root makes once, in this order, for the life of the app.
+import { configure } from 'mobx';
 import type { Cloud } from '../../data/cloud/types';
 import type { Repository } from '../../data/repository';
 import { CollectionStore } from '../../stores/collection/collectionStore';
@@ -8,6 +9,10 @@ import { LanguageStore } from '../../stores/language/languageStore';
 import { StyleStore } from '../../stores/style/styleStore';
 import { SubmissionStore } from '../../stores/submission/submissionStore';
 import { ThemeStore } from '../../stores/theme/themeStore';
+
+// Plain store operations (reset, removeImage, readCollections, ...) write outside actions on
+// purpose: each of their writes notifies at once.
+configure({ enforceActions: 'never' });
 
 export type AppStores = {
   themeStore: ThemeStore;
