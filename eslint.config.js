@@ -11,6 +11,8 @@ module.exports = defineConfig([
       '.expo/*',
       'test-results/*',
       'playwright-report/*',
+      '.tmp/*',
+      '**/*.json',
     ],
   },
   {
