@@ -3,6 +3,7 @@
 import type { WireMap } from '../../src/data/cloud/local/protocol';
 import type { Backend } from '../context';
 import { tagOf } from '../../src/data/cloud/local/protocol';
+import { parentPath } from '../documents/values';
 import { collectionPath } from '../generation/generation';
 import { sendText } from '../http/io';
 import type { Router } from '../http/router';
@@ -54,10 +55,13 @@ export function shareRoutes(router: Router, backend: Backend): void {
     return `/v0/b/${encodeURIComponent(objects.bucket)}/o/${encodeURIComponent(objectPath)}?alt=media&token=${encodeURIComponent(metadata.downloadToken)}`;
   }
 
+  /** The catalogue name of a generated style; other documents are never shown here. */
   function styleName(data: WireMap): string {
     const ref = data.style_id;
     if (tagOf(ref) !== 'reference') return '';
-    const name = documents.get((ref as { path: string }).path)?.name;
+    const path = (ref as { path: string }).path;
+    if (parentPath(path) !== 'style') return '';
+    const name = documents.get(path)?.name;
     return typeof name === 'string' ? name : '';
   }
 

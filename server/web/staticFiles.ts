@@ -32,16 +32,17 @@ export async function serveWebApp(
     sendText(res, pathname === '/' ? 200 : 404, 'text/plain; charset=utf-8', NOT_BUILT);
     return;
   }
-  let relative: string;
+  let relative: string | null;
   try {
     relative = decodeURIComponent(pathname);
   } catch {
-    relative = '';
+    relative = null;
   }
-  const safe = relative.includes('\0') || relative.split(/[\\/]/).includes('..') ? '' : relative;
-  const found = safe ? await fileIn(root, safe) : undefined;
+  const climbs =
+    relative === null || relative.includes('\0') || relative.split(/[\\/]/).includes('..');
+  const found = climbs ? undefined : await fileIn(root, relative as string);
   // Page addresses fall back to the app; a missing file (it has an extension) is a 404.
-  const file = found ?? (path.extname(safe) ? undefined : index);
+  const file = found ?? (climbs || path.extname(pathname) ? undefined : index);
   if (!file) {
     sendText(res, 404, 'text/plain; charset=utf-8', 'Not found\n');
     return;
@@ -50,7 +51,7 @@ export async function serveWebApp(
   const cache =
     file === index
       ? 'no-cache'
-      : safe.startsWith('/_expo/static/')
+      : pathname.startsWith('/_expo/static/')
         ? 'public, max-age=31536000, immutable'
         : 'public, max-age=300';
   res.writeHead(200, {

@@ -46,7 +46,11 @@ export function toJpeg(image: Rgb, options: sharp.JpegOptions = { quality: 95 })
 
 /** Decodes with sharp (libjpeg-turbo) into packed RGB. */
 export async function decodeWithSharp(bytes: Uint8Array): Promise<Rgb> {
-  const { data, info } = await sharp(bytes).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes)
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   if (info.channels !== 3) throw new Error(`expected 3 channels, got ${info.channels}`);
   return { width: info.width, height: info.height, data: new Uint8Array(data) };
 }
@@ -67,7 +71,11 @@ export function pixel(image: Rgb, x: number, y: number): [number, number, number
 }
 
 /** Whether a pixel is close to a pure colour (JPEG leaves some error, more at edges). */
-export function near(actual: readonly number[], expected: readonly number[], tolerance = 70): boolean {
+export function near(
+  actual: readonly number[],
+  expected: readonly number[],
+  tolerance = 70,
+): boolean {
   return actual.every((value, i) => Math.abs(value - expected[i]) <= tolerance);
 }
 

@@ -7,14 +7,17 @@ import { STORAGE_KEYS, readJson, writeJson, type DeviceStorage } from './deviceS
 import { LocalCloudError } from './errors';
 import type { AccountResponse } from './protocol';
 
-/** Renew this long before the token's expiry, so a request never carries a token about to lapse. */
-const RENEW_MARGIN_MS = 60_000;
+/**
+ * Renew this long before the token's expiry (a tenth of a short lifetime), so a request rarely
+ * carries a token about to lapse; one that lapses on the way is renewed on the backend's answer.
+ */
+const renewMargin = (lifetimeMs: number) => Math.min(60_000, lifetimeMs / 10);
 
 type StoredAccount = { uid: string; refreshToken: string };
 
 class LocalUser implements AuthUser {
   private idToken: string | null = null;
-  private expiresAt = 0;
+  private renewAt = 0;
   private renewing: Promise<string> | null = null;
 
   constructor(
@@ -25,11 +28,12 @@ class LocalUser implements AuthUser {
 
   accept(answer: AccountResponse): void {
     this.idToken = answer.idToken;
-    this.expiresAt = Date.now() + answer.expiresIn * 1000;
+    const lifetimeMs = answer.expiresIn * 1000;
+    this.renewAt = Date.now() + lifetimeMs - renewMargin(lifetimeMs);
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
-    if (!forceRefresh && this.idToken && Date.now() < this.expiresAt - RENEW_MARGIN_MS) {
+    if (!forceRefresh && this.idToken && Date.now() < this.renewAt) {
       return Promise.resolve(this.idToken);
     }
     this.renewing ??= this.renew().finally(() => {
