@@ -587,11 +587,11 @@ function nextMarker(data: Uint8Array, position: number): number {
 }
 
 /** Runs the inverse DCT over every block of a component into a sample plane. */
-function componentPlane(c: Component): { plane: Uint8Array; stride: number } {
+function componentPlane(c: Component): Plane {
   const stride = c.blocksPerLineAlloc * 8;
   const plane = new Uint8Array(stride * c.blocksPerColumnAlloc * 8);
   const q = c.multipliers;
-  if (!q) return { plane: plane.fill(128), stride }; // never scanned: mid grey
+  if (!q) return { samples: plane.fill(128), stride }; // never scanned: mid grey
   const coefficients = c.coefficients;
   const ws = new Float64Array(64);
   for (let row = 0; row < c.blocksPerColumn; row++) {
@@ -699,7 +699,7 @@ function componentPlane(c: Component): { plane: Uint8Array; stride: number } {
       }
     }
   }
-  return { plane, stride };
+  return { samples: plane, stride };
 }
 
 /** Truncates a sample that already carries +0.5 for rounding, clamped to 0..255. */
@@ -716,31 +716,90 @@ function rgbComponents(frame: Frame, adobeTransform: number, jfif: boolean): boo
   return a.id === 0x52 && b.id === 0x47 && c.id === 0x42; // 'R', 'G', 'B'
 }
 
-// YCbCr → RGB in 16.16 fixed point.
+// YCbCr → RGB in 16.16 fixed point, with the constants of the IJG library so that our pixels
+// match what libjpeg-based decoders produce.
 const CR_R = new Int32Array(256);
 const CB_B = new Int32Array(256);
 const CR_G = new Int32Array(256);
 const CB_G = new Int32Array(256);
 for (let i = 0; i < 256; i++) {
   const x = i - 128;
-  CR_R[i] = Math.round(1.402 * x);
-  CB_B[i] = Math.round(1.772 * x);
-  CR_G[i] = Math.round(-0.714136286 * 65536 * x);
-  CB_G[i] = Math.round(-0.344136286 * 65536 * x) + 32768;
+  CR_R[i] = (91881 * x + 32768) >> 16;
+  CB_B[i] = (116130 * x + 32768) >> 16;
+  CR_G[i] = -46802 * x;
+  CB_G[i] = -22554 * x + 32768;
+}
+
+interface Plane {
+  samples: Uint8Array;
+  stride: number;
+}
+
+/**
+ * A component's samples at full resolution. Halved components are brought up with the triangle
+ * ("fancy") filter of the IJG library, edges repeated; other ratios repeat samples.
+ */
+function fullResolution(frame: Frame, c: Component, plane: Plane): Plane {
+  if (c.h === frame.maxH && c.v === frame.maxV) return plane;
+  const { samples, stride } = plane;
+  const width = Math.ceil((frame.width * c.h) / frame.maxH); // samples per line
+  const height = Math.ceil((frame.height * c.v) / frame.maxV); // lines
+  const horizontal = frame.maxH === 2 * c.h;
+  const vertical = frame.maxV === 2 * c.v;
+  if ((horizontal || c.h === frame.maxH) && (vertical || c.v === frame.maxV)) {
+    const outStride = horizontal ? 2 * width : width;
+    const outHeight = vertical ? 2 * height : height;
+    const out = new Uint8Array(outStride * outHeight);
+    for (let oy = 0; oy < outHeight; oy++) {
+      const iy = vertical ? oy >> 1 : oy;
+      const row = iy * stride;
+      // Vertical step: 3 x nearer line + farther line (the line itself at the edges).
+      const other = vertical
+        ? Math.min(height - 1, Math.max(0, oy & 1 ? iy + 1 : iy - 1)) * stride
+        : row;
+      const o = oy * outStride;
+      if (!horizontal) {
+        const bias = oy & 1 ? 2 : 1;
+        for (let x = 0; x < width; x++)
+          out[o + x] = (3 * samples[row + x] + samples[other + x] + bias) >> 2;
+        continue;
+      }
+      // Horizontal step on the column sums; with one line they are 4 x the sample.
+      const scale = vertical ? 1 : 4;
+      let previous = (3 * samples[row] + samples[other]) * scale;
+      let current = previous;
+      for (let x = 0; x < width; x++) {
+        const next =
+          x + 1 < width ? (3 * samples[row + x + 1] + samples[other + x + 1]) * scale : current;
+        out[o + 2 * x] = (3 * current + previous + 8) >> 4;
+        out[o + 2 * x + 1] = (3 * current + next + 7) >> 4;
+        previous = current;
+        current = next;
+      }
+    }
+    return { samples: out, stride: outStride };
+  }
+  // Uncommon ratios: repeat the nearest sample.
+  const out = new Uint8Array(frame.width * frame.height);
+  for (let y = 0; y < frame.height; y++) {
+    const row = (((y * c.v) / frame.maxV) | 0) * stride;
+    for (let x = 0; x < frame.width; x++)
+      out[y * frame.width + x] = samples[row + (((x * c.h) / frame.maxH) | 0)];
+  }
+  return { samples: out, stride: frame.width };
 }
 
 function toRgb(frame: Frame, rgb: boolean): RgbImage {
-  const { width, height, maxH, maxV } = frame;
-  const planes = frame.components.map(componentPlane);
+  const { width, height } = frame;
   // Uint8ClampedArray clamps on store; the result is handed out as a plain byte view.
   const out = new Uint8ClampedArray(width * height * 3);
-  if (planes.length === 1) {
-    const { plane, stride } = planes[0];
+  if (frame.components.length === 1) {
+    const { samples, stride } = componentPlane(frame.components[0]);
     let o = 0;
     for (let y = 0; y < height; y++) {
       const row = y * stride;
       for (let x = 0; x < width; x++) {
-        const value = plane[row + x];
+        const value = samples[row + x];
         out[o++] = value;
         out[o++] = value;
         out[o++] = value;
@@ -748,34 +807,26 @@ function toRgb(frame: Frame, rgb: boolean): RgbImage {
     }
     return { width, height, data: new Uint8Array(out.buffer) };
   }
-  // Nearest-sample upsampling: the column of each component for every output column.
-  const columns = frame.components.map((c) => {
-    const map = new Int32Array(width);
-    for (let x = 0; x < width; x++) map[x] = ((x * c.h) / maxH) | 0;
-    return map;
-  });
-  const [c0, c1, c2] = frame.components;
-  const [p0, p1, p2] = planes;
-  const [m0, m1, m2] = columns;
+  const [p0, p1, p2] = frame.components.map((c) => fullResolution(frame, c, componentPlane(c)));
+  const a = p0.samples;
+  const b = p1.samples;
+  const c = p2.samples;
   let o = 0;
   for (let y = 0; y < height; y++) {
-    const r0 = (((y * c0.v) / maxV) | 0) * p0.stride;
-    const r1 = (((y * c1.v) / maxV) | 0) * p1.stride;
-    const r2 = (((y * c2.v) / maxV) | 0) * p2.stride;
-    const a = p0.plane;
-    const b = p1.plane;
-    const c = p2.plane;
+    const r0 = y * p0.stride;
+    const r1 = y * p1.stride;
+    const r2 = y * p2.stride;
     if (rgb) {
       for (let x = 0; x < width; x++) {
-        out[o++] = a[r0 + m0[x]];
-        out[o++] = b[r1 + m1[x]];
-        out[o++] = c[r2 + m2[x]];
+        out[o++] = a[r0 + x];
+        out[o++] = b[r1 + x];
+        out[o++] = c[r2 + x];
       }
     } else {
       for (let x = 0; x < width; x++) {
-        const luma = a[r0 + m0[x]];
-        const cb = b[r1 + m1[x]];
-        const cr = c[r2 + m2[x]];
+        const luma = a[r0 + x];
+        const cb = b[r1 + x];
+        const cr = c[r2 + x];
         out[o++] = luma + CR_R[cr];
         out[o++] = luma + ((CB_G[cb] + CR_G[cr]) >> 16);
         out[o++] = luma + CB_B[cb];

@@ -1,0 +1,133 @@
+import sharp from 'sharp';
+
+import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
+import { decodeJpeg, JpegDecodeError } from './jpegDecoder';
+import { encodeJpeg } from './jpegEncoder';
+
+/** A deterministic photo-like texture: smooth waves in every channel plus some fine detail. */
+function texture(width: number, height: number): Rgb {
+  const data = new Uint8Array(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      const detail = ((x * 31 + y * 17) % 23) - 11;
+      data[i] = 128 + 90 * Math.sin(x / 17) * Math.cos(y / 23) + detail;
+      data[i + 1] = 128 + 80 * Math.sin((x + y) / 29) + detail;
+      data[i + 2] = 100 + 60 * Math.cos(x / 11 - y / 37) + detail;
+    }
+  }
+  return { width, height, data };
+}
+
+function sharpJpeg(image: Rgb, options: sharp.JpegOptions, grey = false): Promise<Buffer> {
+  let pipeline = sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  });
+  if (grey) pipeline = pipeline.toColourspace('b-w');
+  return pipeline.jpeg(options).toBuffer();
+}
+
+describe('decodeJpeg', () => {
+  it.each([
+    ['baseline 4:2:0', 640, 480, { quality: 90 }],
+    ['baseline 4:4:4 at quality 100', 512, 512, { quality: 100, chromaSubsampling: '4:4:4' }],
+    ['baseline of an odd size', 333, 217, { quality: 85 }],
+    ['progressive 4:2:0', 683, 512, { quality: 85, progressive: true }],
+    ['progressive 4:4:4', 301, 199, { quality: 95, progressive: true, chromaSubsampling: '4:4:4' }],
+    [
+      'progressive with optimised scans',
+      640,
+      480,
+      { quality: 80, progressive: true, optimiseScans: true },
+    ],
+    ['with optimised Huffman tables', 257, 129, { quality: 75, optimiseCoding: true }],
+  ] as [string, number, number, sharp.JpegOptions][])(
+    'reads a %s JPEG (%i x %i) as libjpeg does',
+    async (_, width, height, options) => {
+      const bytes = await sharpJpeg(texture(width, height), options);
+      const ours = decodeJpeg(new Uint8Array(bytes));
+      const reference = await decodeWithSharp(bytes);
+      expect(ours.width).toBe(width);
+      expect(ours.height).toBe(height);
+      expect(psnr(ours.data, reference.data)).toBeGreaterThan(50);
+    },
+  );
+
+  it('reads a greyscale JPEG as three equal channels', async () => {
+    const bytes = await sharpJpeg(texture(200, 150), { quality: 90 }, true);
+    expect((await sharp(bytes).metadata()).channels).toBe(1);
+    const ours = decodeJpeg(new Uint8Array(bytes));
+    let unequal = 0;
+    for (let i = 0; i < ours.data.length; i += 3) {
+      if (ours.data[i + 1] !== ours.data[i] || ours.data[i + 2] !== ours.data[i]) unequal++;
+    }
+    expect(unequal).toBe(0);
+    expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(50);
+  });
+
+  it.each([
+    ['an empty buffer', new Uint8Array(0)],
+    ['a PNG signature', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
+    ['a start marker and nothing else', Uint8Array.from([0xff, 0xd8])],
+    ['a segment running past the end', Uint8Array.from([0xff, 0xd8, 0xff, 0xdb, 0x10, 0x00, 0])],
+    [
+      'an arithmetic-coded frame',
+      Uint8Array.from([0xff, 0xd8, 0xff, 0xc9, 0, 11, 8, 0, 8, 0, 8, 1, 1, 0x11, 0]),
+    ],
+  ])('refuses %s with a JpegDecodeError', (_, bytes) => {
+    expect(() => decodeJpeg(bytes)).toThrow(JpegDecodeError);
+  });
+});
+
+describe('encodeJpeg', () => {
+  it.each([
+    [512, 512],
+    [13, 7],
+    [100, 75],
+  ])(
+    'writes a baseline 4:4:4 JPEG of %i x %i that decodes close to its source',
+    async (width, height) => {
+      const source = texture(width, height);
+      const bytes = encodeJpeg(source.data, width, height, 100);
+      expect(await sharp(bytes).metadata()).toMatchObject({
+        format: 'jpeg',
+        width,
+        height,
+        channels: 3,
+        chromaSubsampling: '4:4:4',
+        isProgressive: false,
+      });
+      expect(psnr((await decodeWithSharp(bytes)).data, source.data)).toBeGreaterThan(45);
+    },
+  );
+
+  it('trades size for fidelity with the quality', async () => {
+    const source = texture(256, 256);
+    const results = await Promise.all(
+      [100, 75, 30].map(async (quality) => {
+        const bytes = encodeJpeg(source.data, 256, 256, quality);
+        return {
+          size: bytes.length,
+          fidelity: psnr((await decodeWithSharp(bytes)).data, source.data),
+        };
+      }),
+    );
+    expect(results[0].size).toBeGreaterThan(results[1].size);
+    expect(results[1].size).toBeGreaterThan(results[2].size);
+    expect(results[0].fidelity).toBeGreaterThan(results[1].fidelity);
+    expect(results[1].fidelity).toBeGreaterThan(results[2].fidelity);
+    expect(results[2].fidelity).toBeGreaterThan(28);
+  });
+
+  it('encodes a mirrored picture as the exact mirror (its round trip through our decoder)', () => {
+    const source = texture(512, 256);
+    const plain = decodeJpeg(encodeJpeg(source.data, 512, 256, 100));
+    const flipped = decodeJpeg(encodeJpeg(mirrored(source).data, 512, 256, 100));
+    expect(Buffer.from(flipped.data).equals(Buffer.from(mirrored(plain).data))).toBe(true);
+  });
+
+  it('refuses a size that does not match the pixels', () => {
+    expect(() => encodeJpeg(new Uint8Array(10), 4, 4)).toThrow(RangeError);
+    expect(() => encodeJpeg(new Uint8Array(0), 0, 0)).toThrow(RangeError);
+  });
+});
