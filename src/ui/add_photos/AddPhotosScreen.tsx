@@ -22,7 +22,7 @@ import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import { navigatorKey, showMessageBar } from '../../constants/globalKeys';
 import { Assets } from '../../gen/assets.gen';
 import { ImageStore } from '../../stores/image/imageStore';
-import { CameraView, takePicture } from '../../utils/device/camera';
+import { CameraView, takePicture, whenShowingFrames } from '../../utils/device/camera';
 import { selectionClick } from '../../utils/device/haptics';
 import { getLibraryPermission, pickImages } from '../../utils/device/picker';
 import { reportUnhandled } from '../../utils/errors';
@@ -66,6 +66,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
   const imageStore = useStore(ImageStore);
   const camera = useFrontCamera();
   const cameraRef = useRef<CameraView>(null);
+  const cameraBox = useRef<View>(null);
   const mounted = useRef(true);
   const [busy, setBusy] = useState(false);
   const [photosDialog, setPhotosDialog] = useState(false);
@@ -88,7 +89,8 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
   const spinnerStyle = useAnimatedStyle(() => ({ opacity: busyFade.value }));
 
   const noFrontCamera = camera.description === 'none';
-  const shutterEnabled = !busy && camera.permissionGranted && !noFrontCamera;
+  // Until the camera shows its image there is nothing to take.
+  const shutterEnabled = !busy && camera.permissionGranted && camera.ready && !noFrontCamera;
 
   const setBusyIfShown = useCallback((value: boolean) => {
     if (mounted.current) setBusy(value);
@@ -175,7 +177,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           onPress={() => navigation.goBack()}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
+          aria-disabled={busy}
           hitSlop={8}
           style={({ pressed }) => [styles.previewButton, (pressed || busy) && styles.dimmed]}
         >
@@ -186,7 +188,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
 
       <View style={styles.cameraArea}>
         {controller ? (
-          <View style={[StyleSheet.absoluteFill, !showCamera && styles.hidden]}>
+          <View ref={cameraBox} style={[StyleSheet.absoluteFill, !showCamera && styles.hidden]}>
             <CameraView
               key={controller.key}
               ref={cameraRef}
@@ -195,12 +197,16 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
               mode="picture"
               mute
               animateShutter={false}
-              onCameraReady={() => camera.onCameraReady(controller.key)}
+              onCameraReady={() => {
+                whenShowingFrames(cameraBox.current)
+                  .then(() => camera.onCameraReady(controller.key))
+                  .catch(reportUnhandled);
+              }}
               onMountError={(event) => camera.onMountError(controller.key, event.message)}
             />
             <Image
               source={Assets.images.camGuide.source}
-              style={StyleSheet.absoluteFill}
+              style={styles.guide}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
             />
@@ -255,7 +261,8 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
             disabled={!shutterEnabled}
             accessibilityRole="button"
             accessibilityLabel="Take photo"
-            accessibilityState={{ disabled: !shutterEnabled, busy }}
+            aria-disabled={!shutterEnabled}
+            aria-busy={busy}
             style={styles.shutter}
           >
             <Animated.View style={[StyleSheet.absoluteFill, styles.centred, shutterStyle]}>
@@ -331,6 +338,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   hidden: { opacity: 0 },
+  guide: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   panel: { backgroundColor: PANEL_COLOR, alignItems: 'center', justifyContent: 'center' },
   noCamera: { marginTop: 12, marginBottom: 56 },
   flash: { backgroundColor: '#000000' },

@@ -50,7 +50,7 @@ export function PackageCard({ title, description, selected, onTap, testID }: Pac
     <Pressable
       onPress={onTap}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${title} ${description.trim()}`}
       testID={testID}
       style={({ pressed }) => [styles.pressable, pressed && styles.pressed]}

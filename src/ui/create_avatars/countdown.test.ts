@@ -21,8 +21,10 @@ describe('Countdown', () => {
     expect(countdown.progress(now)).toBeCloseTo(progress, 10);
   });
 
-  it('starts with an empty bar', () => {
-    expect(new Countdown(25, start).initialProgress()).toBe(0);
+  it('starts with an empty bar and, in the very millisecond of set-up, one minute less', () => {
+    const countdown = new Countdown(25, start);
+    expect(countdown.initialProgress()).toBe(0);
+    expect(countdown.remainingMinutes(start)).toBe(24);
   });
 
   it('shows a full bar and no countdown for a package outside the table', () => {

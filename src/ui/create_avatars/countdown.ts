@@ -2,6 +2,8 @@
 // screen was set up, independent of what the backend reports.
 
 const MINUTE_MS = 60_000;
+/** A microsecond: how much later than the set-up a reading in the same millisecond is. */
+const SAME_MOMENT_MS = 0.001;
 
 export class Countdown {
   readonly endTime: number;
@@ -14,10 +16,14 @@ export class Countdown {
     this.endTime = startTime + trainingTime * MINUTE_MS;
   }
 
-  /** Whole minutes left, truncated toward zero (30 s past the end gives 0, 90 s past gives -1). */
+  /**
+   * Whole minutes left, truncated toward zero (30 s past the end gives 0, 90 s past gives -1).
+   * The clock only counts milliseconds, so a reading in the same millisecond as the set-up is
+   * taken as a moment after it: right after opening, 25 minutes read as 24.
+   */
   remainingMinutes(now: number = Date.now()): number {
     // `|| 0` turns the -0 of the first minute past the end into 0.
-    return Math.trunc((this.endTime - now) / MINUTE_MS) || 0;
+    return Math.trunc((this.endTime - now - SAME_MOMENT_MS) / MINUTE_MS) || 0;
   }
 
   /**

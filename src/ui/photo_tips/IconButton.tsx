@@ -21,7 +21,7 @@ export function IconButton({ icon, label, onPress, color, size = 24, disabled = 
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       hitSlop={8}
       style={({ pressed }) => [
         styles.button,

@@ -116,7 +116,13 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
             }}
           >
             <View style={styles.headingRow}>
-              <Text accessibilityRole="header" style={[poppinsStyle(24, 600), styles.heading]}>
+              <Text
+                accessibilityRole="header"
+                style={[
+                  poppinsStyle(24, 600, theme.textTheme.titleMedium.color as string),
+                  styles.heading,
+                ]}
+              >
                 Your photos
               </Text>
               <Pressable

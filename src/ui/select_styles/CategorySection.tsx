@@ -49,7 +49,7 @@ export const CategorySection = observer(function CategorySection({
         <Pressable
           onPress={() => styleStore.toggleExpanded(category.name)}
           accessibilityRole="button"
-          accessibilityState={{ expanded: category.isExpanded }}
+          aria-expanded={category.isExpanded}
           accessibilityLabel={`${category.name} (${category.selectedCount} of ${styles_.length})`}
           style={styles.toggle}
         >

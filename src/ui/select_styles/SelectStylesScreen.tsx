@@ -29,7 +29,8 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
   const insets = useSafeAreaInsets();
   const appBarHeight = useAppBarHeight();
   const { width } = useWindowDimensions();
-  const cellWidth = (width - 2 * SIDE_MARGIN - insets.left - insets.right) / 2;
+  // The grid reaches 4 beyond the content on each side, the cards' own margin.
+  const cellWidth = (width - 2 * SIDE_MARGIN - insets.left - insets.right + 8) / 2;
 
   // The panel stays mounted while it slides out.
   const [panel, setPanel] = useState<'closed' | 'open' | 'closing'>('closed');

@@ -47,3 +47,31 @@ export async function takePicture(camera: CameraView): Promise<CapturedPicture> 
   if (!picture?.uri) throw new CameraError('The camera gave no picture');
   return { uri: picture.uri };
 }
+
+const FIRST_FRAME_TIMEOUT_MS = 3000;
+
+/**
+ * Waits until the camera's video element inside `container` (the element of the view around
+ * the camera) has drawn a frame: the browser reports the stream ready before the first frame,
+ * and a picture taken then is black.
+ */
+export function whenShowingFrames(container: unknown): Promise<void> {
+  const video = container instanceof HTMLElement ? container.querySelector('video') : null;
+  if (!video) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FIRST_FRAME_TIMEOUT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const afterFrame = () => {
+      if (typeof video.requestVideoFrameCallback === 'function') {
+        video.requestVideoFrameCallback(() => done());
+      } else {
+        requestAnimationFrame(() => done());
+      }
+    };
+    if (video.readyState >= video.HAVE_CURRENT_DATA && !video.paused) afterFrame();
+    else video.addEventListener('playing', afterFrame, { once: true });
+  });
+}

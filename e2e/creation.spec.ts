@@ -1,0 +1,202 @@
+// The road of one collection in the browser, as a user walks it: package, type, styles, photos
+// from files and from the (fake) camera, the preview, the upload, the submission and the
+// generation by the local backend's stand-in.
+import { expect, test, type Page } from '@playwright/test';
+import { join } from 'node:path';
+
+const fixtures = join(__dirname, 'fixtures');
+const portraits = (...numbers: number[]) => numbers.map((n) => join(fixtures, `portrait-${n}.jpg`));
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let fades and slides settle so the picture shows the screen at rest.
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: `test-results/screens/creation-${name}.png` });
+}
+
+/** From the first screen to the camera, through the package, type and style choices. */
+async function walkToCamera(page: Page, screenshots: boolean): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByRole('button', { name: 'Add new collection' }).click();
+
+  // Packages: the first is marked on arrival; mark the 50-image one.
+  const first = page.getByRole('radio', { name: /^Trial 10 unique AI-generated Avatars/ });
+  await expect(first).toBeVisible();
+  await expect(first).toBeChecked();
+  const standard = page.getByRole('radio', { name: /^Standard 50 unique AI-generated Avatars/ });
+  await standard.click();
+  await expect(standard).toBeChecked();
+  await expect(first).not.toBeChecked();
+  if (screenshots) await shot(page, '01-packages');
+  await page.getByRole('button', { name: 'Start creating avatars' }).click();
+
+  await expect(page.getByText('Select Type')).toBeVisible();
+  if (screenshots) await shot(page, '02-type');
+  await page.getByRole('button', { name: 'Feminine', exact: true }).click();
+
+  // Styles arrive while the screen is shown; continue needs at least one.
+  await expect(page.getByText('You can select multiple styles')).toBeVisible();
+  const continueButton = page.getByRole('button', { name: 'Continue' });
+  await expect(page.getByRole('button', { name: '0 selected' })).toBeVisible();
+  await expect(continueButton).toBeDisabled();
+  const selectAll = page.getByRole('button', { name: /^Select all / }).first();
+  await expect(selectAll).toBeVisible();
+  // Let the catalogue finish arriving, so that "Select all" takes the whole category.
+  await untilStable(() => page.getByRole('checkbox').count());
+  await selectAll.click();
+  await expect(page.getByRole('button', { name: /^\S.* \((\d+) of \1\)$/ }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Deselect all / }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /^[1-9]\d* selected$/ })).toBeVisible();
+  await expect(continueButton).toBeEnabled();
+  if (screenshots) await shot(page, '03-styles');
+  await continueButton.click();
+}
+
+/** Waits until a count has stayed the same for a second. */
+async function untilStable(count: () => Promise<number>): Promise<void> {
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = await count();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    } else if (now > 0 && Date.now() - since >= 1000) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function pickFiles(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Library' }).click();
+  await (await chooser).setFiles(files);
+}
+
+test.describe('creating a collection', () => {
+  test('from a package to the finished avatars', async ({ page }) => {
+    test.setTimeout(180_000);
+    // Uploads take a moment each, and one photo fails once, so progress and retry can be seen.
+    let failedOnce = false;
+    const isPhotoUpload = (url: URL) =>
+      decodeURIComponent(url.pathname).includes('/instance_images/');
+    await page.route(isPhotoUpload, async (route) => {
+      if (route.request().method() !== 'PUT') return route.continue();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      if (!failedOnce) {
+        failedOnce = true;
+        return route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: '{"error":"busy"}',
+        });
+      }
+      return route.continue();
+    });
+
+    await walkToCamera(page, true);
+
+    // The camera screen: the browser's fake camera and the file chooser.
+    const shutter = page.getByRole('button', { name: 'Take photo' });
+    await expect(shutter).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Preview (0)' })).toBeVisible();
+    await shot(page, '04-camera');
+    await pickFiles(page, portraits(1, 2, 3, 4, 5));
+
+    // Back on the preview with five photos: not enough yet.
+    await expect(page.getByText('Your photos')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(5);
+    await expect(page.getByRole('button', { name: 'Add at least 6 photos' })).toBeDisabled();
+
+    // One more from the camera.
+    await page.getByRole('button', { name: 'Add photos' }).click();
+    await expect(page.getByRole('button', { name: 'Preview (5)' })).toBeVisible();
+    await expect(shutter).toBeEnabled();
+    await shutter.click();
+    await expect(page.getByRole('button', { name: 'Preview (6)' })).toBeVisible();
+    await page.getByRole('button', { name: 'Preview (6)' }).click();
+    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(6);
+    const continueButton = page.getByRole('button', { name: 'Continue' });
+    await expect(continueButton).toBeEnabled();
+    await shot(page, '05-preview');
+
+    // Full screen: open the second photo, page on with the arrow key, close with Escape.
+    await page.getByRole('button', { name: 'Photo 2' }).click();
+    await expect(page.getByRole('img', { name: 'Image 2 of 6' })).toBeVisible();
+    await shot(page, '06-full-screen');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('img', { name: 'Image 3 of 6' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('full-screen-page')).toHaveCount(0);
+
+    // Removing one makes it five again; three more files (and one that is no picture) make eight.
+    await page.getByRole('button', { name: 'Remove photo' }).first().click();
+    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(5);
+    await expect(page.getByRole('button', { name: 'Add at least 6 photos' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Add photos' }).click();
+    await pickFiles(page, [...portraits(6, 7, 8), join(fixtures, 'not-an-image.jpg')]);
+    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(8);
+    await expect(continueButton).toBeEnabled();
+
+    // Creating the collection starts the uploads.
+    await continueButton.click();
+    await expect(page.getByText('Upload photos')).toBeVisible();
+    await expect(page.getByText(/^Uploading [0-7] of 8$/)).toBeVisible();
+    const create = page.getByRole('button', { name: 'Create avatars' });
+    await expect(create).toBeDisabled();
+    await shot(page, '07-uploading');
+
+    // One upload failed: the screen says so and uploads just that one again.
+    await expect(page.getByText('1 photo failed to upload.')).toBeVisible();
+    await expect(page.getByText('Uploading 7 of 8')).toBeVisible();
+    await expect(create).toBeDisabled();
+    await shot(page, '08-upload-failed');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(
+      page.getByText('All photos are uploaded. Tap Create avatars to start generating.'),
+    ).toBeVisible();
+    await expect(page.getByText('Please keep this app open', { exact: false })).toHaveCount(0);
+    await expect(create).toBeEnabled();
+    await shot(page, '09-uploaded');
+
+    // Submission: the generation screen replaces everything and counts down the 25 minutes.
+    await create.click();
+    await expect(page.getByText('Creating avatars')).toBeVisible();
+    await expect(page.getByText('Remaining time: 24 mins')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Go to Home' })).toBeEnabled();
+    await shot(page, '10-generating');
+
+    // The stand-in finishes after a short delay.
+    await expect(page.getByText('Completed!')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByRole('button', { name: 'View Collection' })).toBeEnabled();
+    await shot(page, '11-completed');
+  });
+
+  test('a refused camera permission shows the guide and disables the shutter', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ permissions: [] });
+    await context.addInitScript(() => {
+      const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse });
+    });
+    const page = await context.newPage();
+    try {
+      await walkToCamera(page, false);
+      await expect(page.getByText('Camera permission needed')).toBeVisible();
+      await expect(
+        page.getByText('To take photos, you need to allow permission in Settings.'),
+      ).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go to Settings' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Take photo' })).toBeDisabled();
+      await shot(page, '12-camera-refused');
+
+      // The library still works.
+      await pickFiles(page, portraits(1, 2));
+      await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
