@@ -1,6 +1,6 @@
 // The save-all button of the collection detail screen: a download icon, and while a run goes on
 // "Saving n/N..." with a small ring that fills as images reach the gallery.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
@@ -36,7 +36,7 @@ export function SaveAllButton({ collectionId }: { collectionId: string }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Save all to gallery"
-      accessibilityState={{ busy: saving }}
+      aria-busy={saving}
       hitSlop={6}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}

@@ -1,6 +1,6 @@
 // The share button of the collection detail screen: hands the collection's web link to the
 // share sheet (in a browser without one, copies it).
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';

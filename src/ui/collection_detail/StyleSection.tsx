@@ -1,5 +1,5 @@
 // One style of a collection: a heading that opens and closes, and a two-column grid of its images.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -64,7 +64,7 @@ export function StyleSection({ style, firstIndex, sources, gallery, cellSize, on
     <View style={styles.section}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={style.name === '' ? 'Style' : style.name}
         onPress={() => setOpen((o) => !o)}
         style={styles.heading}

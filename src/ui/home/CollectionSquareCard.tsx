@@ -1,6 +1,6 @@
 // A small card of one finished collection on the home screen: the placeholder picture, the
 // collection's name in capitals and a forward arrow.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { poppins } from '../../constants/fonts';

@@ -1,8 +1,8 @@
 // The main screen: the slider into the creation flow, the packages, and up to three finished
 // collections with a link to all of them.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
@@ -31,6 +31,7 @@ import { TransparentAppBar, useAppBarHeight } from './TransparentAppBar';
 const GRID_COLUMNS = 3;
 const GRID_SPACING = 8;
 const SHOWN_COLLECTIONS = 3;
+const SIDE_PADDING = 16;
 
 /** The finished collections that are not deleted, oldest first, at most three. */
 export function shownHomeCollections(list: readonly Collection[]): Collection[] {
@@ -62,7 +63,9 @@ const CollectionsSection = observer(function CollectionsSection({ onOpen }: Sect
   const theme = useTheme();
   const store = useStore(CollectionStore);
   const state = useStream(store.collectionListStream);
-  const [gridWidth, setGridWidth] = useState(0);
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const gridWidth = window.width - insets.left - insets.right - 2 * SIDE_PADDING;
 
   const error = state.kind === 'error' ? state.error : null;
   useEffect(() => {
@@ -89,20 +92,17 @@ const CollectionsSection = observer(function CollectionsSection({ onOpen }: Sect
     );
   }
   const cellWidth = (gridWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
-  const onLayout = (event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.grid} onLayout={onLayout}>
-      {gridWidth > 0
-        ? shown.map((collection, index) => (
-            <CollectionSquareCard
-              key={collection.id}
-              text={`Collection ${index + 1}`}
-              width={cellWidth}
-              height={cellWidth * 0.9}
-              onTap={() => onOpen(index, collection.id)}
-            />
-          ))
-        : null}
+    <View style={styles.grid}>
+      {shown.map((collection, index) => (
+        <CollectionSquareCard
+          key={collection.id}
+          text={`Collection ${index + 1}`}
+          width={cellWidth}
+          height={cellWidth * 0.9}
+          onTap={() => onOpen(index, collection.id)}
+        />
+      ))}
     </View>
   );
 });
@@ -175,7 +175,7 @@ export const HomeScreen = observer(function HomeScreen({ navigation }: AppScreen
 });
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16 },
+  content: { paddingHorizontal: SIDE_PADDING },
   heading: { marginTop: 20, marginBottom: 12 },
   packageGap: { marginBottom: 8 },
   collectionsRow: {

@@ -1,7 +1,7 @@
 // The see-through top bar of the collection screens: a back arrow or a title at the start, the
 // screen's own controls at the end. The content scrolls behind it; with `blurred` it blurs what
 // passes under it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,19 +1,21 @@
 // The web site that shows shared collections, and the links to it.
 import { AppConfig } from '../../../constants/appConfig';
-import { envSetting } from '../../../constants/env';
+import { backendKind, envSetting, localBackendUrl } from '../../../constants/env';
 
 let base: string | null = null;
 
 export class Web {
   /**
    * The web site's base address, worked out at first use: WEB_BASE_URL_STAGING in the staging
-   * environment (also when no environment was set), WEB_BASE_URL otherwise. Trailing slashes
-   * are dropped.
+   * environment (also when no environment was set), WEB_BASE_URL otherwise; with the local
+   * backend and no setting, its own share page. Trailing slashes are dropped.
    */
   static get baseURL(): string {
     if (base === null) {
       const key = AppConfig.isStaging ? 'WEB_BASE_URL_STAGING' : 'WEB_BASE_URL';
-      const configured = envSetting(key);
+      // With the local backend an empty setting means the backend's own share page.
+      const configured =
+        envSetting(key) ?? (backendKind() === 'local' ? `${localBackendUrl()}/share` : undefined);
       if (!configured) throw new Error(`The setting ${key} is not set`);
       base = configured.replace(/\/+$/, '');
     }
