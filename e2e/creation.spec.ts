@@ -7,9 +7,9 @@ import { join } from 'node:path';
 const fixtures = join(__dirname, 'fixtures');
 const portraits = (...numbers: number[]) => numbers.map((n) => join(fixtures, `portrait-${n}.jpg`));
 
-async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string, settleMs = 700): Promise<void> {
   // Let fades and slides settle so the picture shows the screen at rest.
-  await page.waitForTimeout(700);
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   await page.screenshot({ path: `test-results/screens/creation-${name}.png` });
 }
 
@@ -48,7 +48,21 @@ async function walkToCamera(page: Page, screenshots: boolean): Promise<void> {
   await expect(page.getByRole('button', { name: /^Deselect all / }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: /^[1-9]\d* selected$/ })).toBeVisible();
   await expect(continueButton).toBeEnabled();
-  if (screenshots) await shot(page, '03-styles');
+  if (screenshots) {
+    await shot(page, '03-styles');
+    // The side panel lists the chosen styles; its minus takes one out of the choice.
+    const countButton = page.getByRole('button', { name: /^\d+ selected$/ });
+    const before = Number((await countButton.innerText()).split(' ')[0]);
+    await countButton.click();
+    const remove = page.getByRole('button', { name: /^Remove / });
+    await expect(remove).toHaveCount(before);
+    await shot(page, '03b-selected-styles');
+    await remove.first().click();
+    await expect(remove).toHaveCount(before - 1);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(remove).toHaveCount(0);
+    await expect(page.getByRole('button', { name: `${before - 1} selected` })).toBeVisible();
+  }
   await continueButton.click();
 }
 
@@ -121,6 +135,14 @@ test.describe('creating a collection', () => {
     await expect(continueButton).toBeEnabled();
     await shot(page, '05-preview');
 
+    // The tips open over the preview and close back to it, photos unchanged.
+    await page.getByRole('button', { name: 'Photo tips' }).click();
+    await expect(page.getByText('Good examples')).toBeVisible();
+    await expect(page.getByText('• Repeat photos')).toBeVisible();
+    await shot(page, '05b-photo-tips');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(6);
+
     // Full screen: open the second photo, page on with the arrow key, close with Escape.
     await page.getByRole('button', { name: 'Photo 2' }).click();
     await expect(page.getByRole('img', { name: 'Image 2 of 6' })).toBeVisible();
@@ -145,7 +167,7 @@ test.describe('creating a collection', () => {
     await expect(page.getByText(/^Uploading [0-7] of 8$/)).toBeVisible();
     const create = page.getByRole('button', { name: 'Create avatars' });
     await expect(create).toBeDisabled();
-    await shot(page, '07-uploading');
+    await shot(page, '07-uploading', 250);
 
     // One upload failed: the screen says so and uploads just that one again.
     await expect(page.getByText('1 photo failed to upload.')).toBeVisible();
@@ -160,8 +182,13 @@ test.describe('creating a collection', () => {
     await expect(create).toBeEnabled();
     await shot(page, '09-uploaded');
 
-    // Submission: the generation screen replaces everything and counts down the 25 minutes.
-    await create.click();
+    // Submission: the generation screen replaces everything and counts down the 25 minutes. A
+    // second tap while the submission runs sends nothing more.
+    const trainingRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/sdtraining-lora')) trainingRequests.push(request.method());
+    });
+    await create.dblclick();
     await expect(page.getByText('Creating avatars')).toBeVisible();
     await expect(page.getByText('Remaining time: 24 mins')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Go to Home' })).toBeEnabled();
@@ -169,8 +196,13 @@ test.describe('creating a collection', () => {
 
     // The stand-in finishes after a short delay.
     await expect(page.getByText('Completed!')).toBeVisible({ timeout: 60_000 });
+    expect(trainingRequests.filter((method) => method === 'POST')).toHaveLength(1);
     await expect(page.getByRole('button', { name: 'View Collection' })).toBeEnabled();
     await shot(page, '11-completed');
+
+    // The collection, the user's first, opens on top of the collection list.
+    await page.getByRole('button', { name: 'View Collection' }).click();
+    await expect(page.getByText('Collection 1', { exact: true })).toBeVisible();
   });
 
   test('a refused camera permission shows the guide and disables the shutter', async ({
@@ -195,6 +227,29 @@ test.describe('creating a collection', () => {
       // The library still works.
       await pickFiles(page, portraits(1, 2));
       await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(2);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('without a front camera the screen says so and the library still works', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await context.addInitScript(() => {
+      const devices = () => Promise.resolve([]);
+      Object.defineProperty(navigator.mediaDevices, 'enumerateDevices', { value: devices });
+    });
+    const page = await context.newPage();
+    try {
+      await walkToCamera(page, false);
+      await expect(page.getByText('No front camera found')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Take photo' })).toBeDisabled();
+      await page.getByRole('button', { name: 'Tips' }).click();
+      await expect(page.getByText('Good examples')).toBeVisible();
+      await page.getByRole('button', { name: 'Close', exact: true }).click();
+      await pickFiles(page, portraits(3));
+      await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(1);
     } finally {
       await context.close();
     }
