@@ -38,7 +38,14 @@ interface HuffmanTable {
   /** Added to a code of a given length to get the index of its symbol. */
   valueOffset: Int32Array;
   symbols: Uint8Array;
+  /**
+   * For AC tables, indexed by the next 10 bits: when a code and its value bits fit in them,
+   * (value << 16) | (run << 8) | bits used; otherwise 0.
+   */
+  fastAc: Int32Array;
 }
+
+const FAST_AC_BITS = 10;
 
 interface Component {
   id: number;
@@ -95,7 +102,23 @@ function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array): HuffmanTabl
     code <<= 1;
   }
   maxCode[17] = 0x7fffffff;
-  return { lookup, maxCode, valueOffset, symbols };
+  return { lookup, maxCode, valueOffset, symbols, fastAc: fastAcTable(lookup) };
+}
+
+function fastAcTable(lookup: Uint16Array): Int32Array {
+  const fast = new Int32Array(1 << FAST_AC_BITS);
+  for (let index = 0; index < fast.length; index++) {
+    const entry = lookup[index >> (FAST_AC_BITS - LOOKUP_BITS)];
+    if (entry === 0) continue;
+    const length = entry >> 8;
+    const run = (entry >> 4) & 15;
+    const size = entry & 15;
+    if (size === 0 || length + size > FAST_AC_BITS) continue;
+    const bits = (index >> (FAST_AC_BITS - length - size)) & ((1 << size) - 1);
+    const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+    fast[index] = (value << 16) | (run << 8) | (length + size);
+  }
+  return fast;
 }
 
 /** Reads the entropy-coded bits of one scan, undoing byte stuffing and stopping at markers. */
@@ -112,28 +135,30 @@ class BitReader {
 
   private fill(): void {
     const data = this.data;
-    while (this.count <= 24) {
+    let position = this.position;
+    let buffer = this.buffer;
+    let count = this.count;
+    while (count <= 24) {
       let byte = 0;
-      const position = this.position;
       if (position < data.length) {
         byte = data[position];
-        if (byte === 0xff) {
-          const next = data[position + 1];
-          if (next === 0) {
-            this.position = position + 2;
-          } else {
-            byte = 0;
-            this.padding += 8;
-          }
+        if (byte !== 0xff) {
+          position++;
+        } else if (data[position + 1] === 0) {
+          position += 2;
         } else {
-          this.position = position + 1;
+          byte = 0; // a marker: hand out zero padding and stay before it
+          this.padding += 8;
         }
       } else {
         this.padding += 8;
       }
-      this.buffer = (this.buffer << 8) | byte;
-      this.count += 8;
+      buffer = (buffer << 8) | byte;
+      count += 8;
     }
+    this.position = position;
+    this.buffer = buffer;
+    this.count = count;
   }
 
   bits(n: number): number {
@@ -173,6 +198,15 @@ class BitReader {
       }
     }
     throw new JpegDecodeError('Bad Huffman code');
+  }
+
+  /** The fast AC entry for the next bits (0 when the slow path must decode), bits consumed. */
+  fastAc(table: HuffmanTable): number {
+    if (this.count < 16) this.fill();
+    const entry =
+      table.fastAc[(this.buffer >>> (this.count - FAST_AC_BITS)) & ((1 << FAST_AC_BITS) - 1)];
+    this.count -= entry & 0xff;
+    return entry;
   }
 
   /** Ends a stretch of entropy-coded data (a restart interval or a scan). */
@@ -552,6 +586,14 @@ function decodeBaselineBlock(reader: BitReader, c: Component, offset: number): v
   const table = c.acTable!;
   let k = 1;
   while (k < 64) {
+    const fast = reader.fastAc(table);
+    if (fast !== 0) {
+      k += (fast >> 8) & 15;
+      if (k > 63) throw new JpegDecodeError('Coefficient index out of range');
+      coefficients[offset + ZIGZAG[k]] = fast >> 16;
+      k++;
+      continue;
+    }
     const rs = reader.decode(table);
     const s = rs & 15;
     const run = rs >> 4;

@@ -3,9 +3,10 @@
 // tables. Pure TypeScript on typed arrays (no Buffer), so it runs the same in Node, the browser and
 // Hermes.
 //
-// The forward DCT is the AAN float one with the quantiser folded into its output scale, colours
-// are converted through lookup tables, and the bit writer keeps its state in locals of the one hot
-// function, writing into a Uint8Array that grows when a block could overflow it.
+// The forward DCT is the AAN float one with the quantiser folded into its output scale, rounding
+// is branch-free, the non-zero coefficients are found through bit masks, and the bit writer keeps
+// its state in locals of the one hot function, writing into a Uint8Array that grows when a block
+// could overflow it.
 
 import {
   HuffmanSpec,
@@ -68,26 +69,6 @@ const LOW_WORD = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1 ? 0 : 1;
 
 // A module-level copy: bundlers may turn every read of an imported binding into a getter call.
 const zigzagOrder = ZIGZAG;
-
-// RGB → level-shifted YCbCr, one table per product, so a sample is three lookups and two adds.
-const Y_R = new Float64Array(256);
-const Y_G = new Float64Array(256);
-const Y_B = new Float64Array(256);
-const CB_R = new Float64Array(256);
-const CB_G = new Float64Array(256);
-const CB_B = new Float64Array(256);
-const CR_G = new Float64Array(256);
-const CR_B = new Float64Array(256);
-for (let i = 0; i < 256; i++) {
-  Y_R[i] = 0.299 * i - 128;
-  Y_G[i] = 0.587 * i;
-  Y_B[i] = 0.114 * i;
-  CB_R[i] = -0.168735892 * i;
-  CB_G[i] = -0.331264108 * i;
-  CB_B[i] = 0.5 * i; // also Cr's red term
-  CR_G[i] = -0.418687589 * i;
-  CR_B[i] = -0.081312411 * i;
-}
 
 interface QualityTables {
   /** Quantisation tables in zigzag order, as the DQT segment carries them. */
@@ -432,9 +413,10 @@ export function encodeJpeg(
           const r = rgb[i];
           const g = rgb[i + 1];
           const b = rgb[i + 2];
-          yBlock[k] = Y_R[r] + Y_G[g] + Y_B[b];
-          cbBlock[k] = CB_R[r] + CB_G[g] + CB_B[b];
-          crBlock[k] = CB_B[r] + CR_G[g] + CR_B[b];
+          // Level-shifted YCbCr (JFIF). Plain products measure faster here than lookup tables.
+          yBlock[k] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+          cbBlock[k] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
+          crBlock[k] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
         }
       }
       forwardDct(yBlock);
