@@ -27,13 +27,19 @@ export type FullScreenWidgetProps = {
   testID?: string;
 };
 
+/** How long a measurement may take before the viewer opens without a flight. */
+const MEASURE_TIMEOUT_MS = 150;
+
+/** Where a view is on screen, or null when it is not laid out (or does not answer in time). */
 export function measureFrame(view: View | null): Promise<Frame | null> {
   return new Promise((resolve) => {
     if (!view) {
       resolve(null);
       return;
     }
+    const timer = setTimeout(() => resolve(null), MEASURE_TIMEOUT_MS);
     view.measureInWindow((x, y, width, height) => {
+      clearTimeout(timer);
       resolve(width > 0 && height > 0 ? { x, y, width, height } : null);
     });
   });

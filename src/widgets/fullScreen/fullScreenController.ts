@@ -96,6 +96,7 @@ export class FullScreenController {
   private panStart = { x: 0, y: 0 };
   private lastTap = 0;
   private returnTimer: ReturnType<typeof setTimeout> | null = null;
+  private flightTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     firstPage: number,
@@ -124,11 +125,26 @@ export class FullScreenController {
 
   dispose(): void {
     if (this.returnTimer) clearTimeout(this.returnTimer);
+    if (this.flightTimer) clearTimeout(this.flightTimer);
     this.returnTimer = null;
+    this.flightTimer = null;
   }
 
+  /**
+   * The flight in. `done` runs when the route duration has passed, whether or not the
+   * animation reported its end (an interrupted animation does not).
+   */
   open(done: () => void): void {
-    timing(this.flight, 1, FLIGHT_MS).start(done);
+    timing(this.flight, 1, FLIGHT_MS).start();
+    this.afterFlight(done);
+  }
+
+  private afterFlight(done: () => void): void {
+    if (this.flightTimer) clearTimeout(this.flightTimer);
+    this.flightTimer = setTimeout(() => {
+      this.flightTimer = null;
+      done();
+    }, FLIGHT_MS);
   }
 
   /** Marks the page as closing; false when it already was. Gestures stop at once. */
@@ -144,7 +160,8 @@ export class FullScreenController {
     Animated.parallel([
       timing(this.flight, 0, FLIGHT_MS),
       timing(this.dragOffset, 0, FLIGHT_MS),
-    ]).start(() => done());
+    ]).start();
+    this.afterFlight(done);
   }
 
   goTo(target: number): void {
