@@ -126,6 +126,28 @@ describe('encodeJpeg', () => {
     expect(Buffer.from(flipped.data).equals(Buffer.from(mirrored(plain).data))).toBe(true);
   });
 
+  it.each([1, 7, 64])(
+    'writes restart markers every %i blocks that both decoders follow',
+    async (interval) => {
+      const source = texture(203, 97);
+      const plain = encodeJpeg(source.data, 203, 97, 90);
+      const restarted = encodeJpeg(source.data, 203, 97, 90, { restartInterval: interval });
+      const markers = restarted.filter(
+        (byte, i) => byte >= 0xd0 && byte <= 0xd7 && restarted[i - 1] === 0xff,
+      ).length;
+      expect(markers).toBe(Math.ceil((26 * 13) / interval) - 1);
+      // The same pixels as without restarts, for libjpeg and for us.
+      expect(
+        Buffer.from((await decodeWithSharp(restarted)).data).equals(
+          Buffer.from((await decodeWithSharp(plain)).data),
+        ),
+      ).toBe(true);
+      expect(
+        Buffer.from(decodeJpeg(restarted).data).equals(Buffer.from(decodeJpeg(plain).data)),
+      ).toBe(true);
+    },
+  );
+
   it('refuses a size that does not match the pixels', () => {
     expect(() => encodeJpeg(new Uint8Array(10), 4, 4)).toThrow(RangeError);
     expect(() => encodeJpeg(new Uint8Array(0), 0, 0)).toThrow(RangeError);

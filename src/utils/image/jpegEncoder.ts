@@ -340,6 +340,7 @@ function writeHeaders(
   width: number,
   height: number,
   tables: QualityTables,
+  restartInterval: number,
 ): void {
   // SOI, then JFIF 1.01 with square pixels.
   writer.raw([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
@@ -363,19 +364,33 @@ function writeHeaders(
     writer.raw(spec.counts);
     writer.raw(spec.symbols);
   }
+  if (restartInterval > 0)
+    writer.raw([0xff, 0xdd, 0, 4, restartInterval >> 8, restartInterval & 0xff]);
   // SOS: all three components, full spectrum, no successive approximation.
   writer.raw([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 }
 
+/** Pads the pending bits to a whole byte with one bits. */
+function padToByte(state: ScanState): void {
+  if (state.count === 0) return;
+  const pad = 8 - state.count;
+  const byte = ((state.buffer << pad) | ((1 << pad) - 1)) & 0xff;
+  state.writer.raw(byte === 0xff ? [0xff, 0] : [byte]);
+  state.buffer = 0;
+  state.count = 0;
+}
+
 /**
  * Encodes packed RGB pixels (3 bytes per pixel, row by row) as a baseline 4:4:4 JPEG.
- * `quality` is 1..100 with the usual meaning of the standard's scaled tables.
+ * `quality` is 1..100 with the usual meaning of the standard's scaled tables; a restart interval
+ * (in 8 x 8 blocks, 0 for none) puts restart markers into the data.
  */
 export function encodeJpeg(
   rgb: Uint8Array,
   width: number,
   height: number,
   quality = 100,
+  { restartInterval = 0 }: { restartInterval?: number } = {},
 ): Uint8Array {
   if (
     !(width > 0 && height > 0 && width <= 65535 && height <= 65535) ||
@@ -383,9 +398,12 @@ export function encodeJpeg(
   ) {
     throw new RangeError(`Cannot encode a ${width}x${height} image from ${rgb.length} bytes`);
   }
+  if (!(Number.isInteger(restartInterval) && restartInterval >= 0 && restartInterval <= 65535)) {
+    throw new RangeError(`Bad restart interval ${restartInterval}`);
+  }
   const tables = qualityTables(Math.min(100, Math.max(1, Math.round(quality))));
   const writer = new ByteWriter(Math.max(4096, (width * height * 3) >> 1));
-  writeHeaders(writer, width, height, tables);
+  writeHeaders(writer, width, height, tables, restartInterval);
 
   const blocksWide = Math.ceil(width / 8);
   const blocksHigh = Math.ceil(height / 8);
@@ -402,9 +420,20 @@ export function encodeJpeg(
   let yDc = 0;
   let cbDc = 0;
   let crDc = 0;
+  let untilRestart = restartInterval;
+  let restarts = 0;
 
   for (let by = 0; by < blocksHigh; by++) {
     for (let bx = 0; bx < blocksWide; bx++) {
+      if (restartInterval > 0) {
+        if (untilRestart === 0) {
+          padToByte(state);
+          writer.raw([0xff, 0xd0 + (restarts++ & 7)]);
+          yDc = cbDc = crDc = 0;
+          untilRestart = restartInterval;
+        }
+        untilRestart--;
+      }
       let k = 0;
       for (let y = 0; y < 8; y++) {
         const row = Math.min(by * 8 + y, height - 1) * stride;
@@ -452,12 +481,7 @@ export function encodeJpeg(
       );
     }
   }
-  // Pad the last byte with one bits.
-  if (state.count > 0) {
-    const pad = 8 - state.count;
-    const byte = ((state.buffer << pad) | ((1 << pad) - 1)) & 0xff;
-    writer.raw(byte === 0xff ? [0xff, 0] : [byte]);
-  }
+  padToByte(state);
   writer.raw([0xff, 0xd9]);
   return writer.result();
 }
