@@ -1,9 +1,22 @@
 // Downloads in the browser (and in Node tools): `fetch` into the in-memory temporary files. A
 // receive time-out cancels the request when no bytes arrive for that long.
 import { writeTemporaryFile } from './webTemporaryFiles';
-import type { Downloader } from './types';
+import type { DownloadOptions, Downloader } from './types';
 
-export const downloadToFile: Downloader = async (url, path, options = {}) => {
+/** A downloader over a given `fetch` (Node tools hand in Node's own). */
+export function createFetchDownloader(fetchImpl: typeof fetch): Downloader {
+  return (url, path, options) => download(fetchImpl, url, path, options);
+}
+
+export const downloadToFile: Downloader = (url, path, options) =>
+  download((input, init) => fetch(input, init), url, path, options);
+
+async function download(
+  fetchImpl: typeof fetch,
+  url: string,
+  path: string,
+  options: DownloadOptions = {},
+): Promise<void> {
   const { receiveTimeoutMs } = options;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -17,7 +30,7 @@ export const downloadToFile: Downloader = async (url, path, options = {}) => {
   };
   arm();
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetchImpl(url, { signal: controller.signal });
     if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
     const chunks: Uint8Array[] = [];
     let length = 0;
@@ -45,4 +58,4 @@ export const downloadToFile: Downloader = async (url, path, options = {}) => {
   } finally {
     clearTimeout(timer);
   }
-};
+}

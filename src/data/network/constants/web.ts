@@ -26,9 +26,4 @@ export class Web {
   static getShareURL(collectionId: string, userId: string): string {
     return `${Web.baseURL}/${encodeURIComponent(userId)}/${encodeURIComponent(collectionId)}`;
   }
-
-  /** Forgets the worked-out base address (tests that change the environment). */
-  static resetForTests(): void {
-    base = null;
-  }
 }

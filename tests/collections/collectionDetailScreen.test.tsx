@@ -1,0 +1,143 @@
+// The collection detail screen on a real local backend: styles in name order, each image cell
+// opening the viewer on its own place in the whole collection, and the share button only once
+// there is something to share.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { CollectionDetailScreenArguments } from '../../src/constants/screenArguments';
+import { setCloud } from '../../src/data/cloud/cloud';
+import { DocumentReference } from '../../src/data/cloud/types';
+import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
+import { ImageStore } from '../../src/stores/image/imageStore';
+import { CollectionDetailScreen } from '../../src/ui/collection_detail/CollectionDetailScreen';
+import { StoreProvider } from '../../src/ui/myApp/storeContext';
+import type { AppScreenProps } from '../../src/utils/routes/routeTypes';
+import { backendForTests, makePhoto } from '../stores/storeTestKit';
+
+// The phone's gallery module has no native side under Jest; the screen tests never save.
+jest.mock('../../src/utils/gallery/gallerySaver', () => ({
+  platformGallerySaver: { saveImage: jest.fn() },
+}));
+
+const backend = backendForTests();
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+async function signedIn() {
+  const cloud = await backend().newCloud();
+  const { uid } = await cloud.auth.signInAnonymously();
+  setCloud(cloud);
+  return { cloud, uid };
+}
+
+type Signed = Awaited<ReturnType<typeof signedIn>>;
+
+/** Writes a generated style in the catalogue style `styleId` with `count` stored images. */
+async function addStyle(
+  { cloud, uid }: Signed,
+  collectionId: string,
+  styleId: string,
+  count: number,
+) {
+  const images = await Promise.all(
+    Array.from({ length: count }, async (_, n) => {
+      const ref = cloud.storage.ref(`${uid}/${collectionId}/generated/${styleId}/${n + 1}.jpg`);
+      await cloud.storage.uploadBytes(ref, makePhoto(n, 16));
+      return `gs://${ref.bucket}/${ref.fullPath}`;
+    }),
+  );
+  await cloud.documents.set(
+    cloud.documents.doc(`user/${uid}/collection/${collectionId}/style/${styleId}`),
+    { images, style_id: new DocumentReference(`style/${styleId}`) },
+  );
+}
+
+function renderDetail({ cloud }: Signed, args: CollectionDetailScreenArguments) {
+  const imageStore = new ImageStore(cloud);
+  const navigation = { goBack: jest.fn(), push: jest.fn() };
+  const props = {
+    navigation,
+    route: { key: 'detail', name: '/collection_detail', params: args },
+  } as unknown as AppScreenProps<'/collection_detail'>;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <StoreProvider stores={[imageStore, new CollectionDetailsStore(cloud)]}>
+        <CollectionDetailScreen {...props} />
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+  return { navigation, imageStore };
+}
+
+describe('CollectionDetailScreen', () => {
+  beforeEach(() => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(512, 512));
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  describe('with styles of four, three and three images', () => {
+    let signed: Signed;
+    beforeAll(async () => {
+      signed = await signedIn();
+      await addStyle(signed, 'ten', 'f-pop-art', 4);
+      await addStyle(signed, 'ten', 'f-elven-dawn', 3);
+      await addStyle(signed, 'ten', 'f-film-noir', 3);
+    });
+    beforeEach(() => setCloud(signed.cloud));
+
+    it('lists the styles by name under the title of its position', async () => {
+      renderDetail(signed, new CollectionDetailScreenArguments(4, 'ten'));
+      expect(screen.getByRole('header', { name: 'Collection 5' })).toBeOnTheScreen();
+      await waitFor(() =>
+        expect(screen.getAllByRole('button', { name: /^Image \d+$/ })).toHaveLength(10),
+      );
+      const headings = screen.getAllByText(/^(Elven Dawn|Film Noir|Pop Art)$/);
+      expect(headings.map((t) => t.props.children)).toEqual(['Elven Dawn', 'Film Noir', 'Pop Art']);
+      expect(screen.getByRole('button', { name: 'Share collection' })).toBeOnTheScreen();
+    });
+
+    // Elven Dawn holds images 1-3, Film Noir 4-6, Pop Art 7-10.
+    it.each([1, 4, 6, 7, 10])('image %i opens the viewer on that image', async (n) => {
+      renderDetail(signed, new CollectionDetailScreenArguments(0, 'ten'));
+      const cell = await screen.findByRole('button', { name: `Image ${n}` });
+      await act(async () => {
+        fireEvent.press(cell);
+      });
+      expect(await screen.findByLabelText(`Image ${n} of 10`)).toBeOnTheScreen();
+      // The viewer builds the page shown and its two neighbours.
+      const built = screen
+        .getAllByLabelText(/^Image \d+ of 10$/)
+        .map((image) => Number(/\d+/.exec(image.props.accessibilityLabel)?.[0]));
+      const expected = [n - 1, n, n + 1].filter((i) => i >= 1 && i <= 10);
+      expect(built.sort((a, b) => a - b)).toEqual(expected);
+    });
+  });
+
+  it('waits with "Loading avatars..." and no share button until styles arrive', async () => {
+    const signed = await signedIn();
+    renderDetail(signed, new CollectionDetailScreenArguments(0, 'late'));
+    expect(await screen.findByText('Loading avatars...')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Share collection' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Save all to gallery' })).toBeOnTheScreen();
+
+    await addStyle(signed, 'late', 'f-synthwave', 2);
+    expect(await screen.findByText('Synthwave')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Share collection' })).toBeOnTheScreen();
+    expect(screen.queryByText('Loading avatars...')).toBeNull();
+  });
+
+  it('the back arrow clears the photo store and closes the screen', async () => {
+    const signed = await signedIn();
+    const { navigation, imageStore } = renderDetail(
+      signed,
+      new CollectionDetailScreenArguments(0, 'x'),
+    );
+    const reset = jest.spyOn(imageStore, 'reset');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(reset).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
