@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
 import { CollectionStore } from '../../stores/collection/collectionStore';
@@ -16,8 +15,9 @@ import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
 } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from './bodyPadding';
 import { PackageCard } from './PackageCard';
 
 export const CheckoutScreen = observer(function CheckoutScreen({
@@ -25,8 +25,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({
 }: AppScreenProps<'/checkout'>) {
   const theme = useTheme();
   const collectionStore = useStore(CollectionStore);
-  const insets = useSafeAreaInsets();
-  const appBarHeight = useAppBarHeight();
+  const bodyPadding = useBodyPadding(20);
   const clearance = useStickyButtonClearance();
   const [packageList] = useState(() => PackageTable.getProductIds());
   const [selectedId, setSelectedId] = useState(() => packageList[0] ?? '');
@@ -49,9 +48,7 @@ export const CheckoutScreen = observer(function CheckoutScreen({
             contentContainerStyle={[
               styles.content,
               {
-                paddingTop: appBarHeight,
-                paddingLeft: 20 + insets.left,
-                paddingRight: 20 + insets.right,
+                ...bodyPadding,
                 paddingBottom: clearance,
               },
             ]}

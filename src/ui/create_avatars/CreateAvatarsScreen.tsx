@@ -22,8 +22,8 @@ import {
 } from '../../widgets/background/AmbientBackground';
 import { RoundedProgressBar } from '../../widgets/RoundedProgressBar';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
-import { APP_BAR_HEIGHT } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from '../checkout/bodyPadding';
 import { useRefuseBack } from '../upload_images/useRefuseBack';
 import { Countdown, remainingTimeText } from './countdown';
 import { LottieAnimation } from './LottieAnimation';
@@ -71,6 +71,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
 }: AppScreenProps<'/create_avatars'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const bodyPadding = useBodyPadding(24);
   const styleStore = useStore(StyleStore);
   const imageStore = useStore(ImageStore);
   const { collectionId, packageId } = route.params;
@@ -119,9 +120,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
             style={[
               styles.body,
               {
-                paddingTop: insets.top + APP_BAR_HEIGHT,
-                paddingLeft: 24 + insets.left,
-                paddingRight: 24 + insets.right,
+                ...bodyPadding,
               },
             ]}
           >

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { useBodyPadding } from '../checkout/bodyPadding';
+import { TransparentAppBar } from '../home/TransparentAppBar';
 import { IconButton } from './IconButton';
 
 const WARNING = argb(0xffdd5f19);
@@ -70,7 +71,7 @@ function ExampleRow({
 export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const appBarHeight = useAppBarHeight();
+  const bodyPadding = useBodyPadding(SIDE_MARGIN);
   const { width } = useWindowDimensions();
   const contentWidth = width - 2 * SIDE_MARGIN - insets.left - insets.right;
   const body = theme.textTheme.bodyMedium;
@@ -79,9 +80,7 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <ScrollView
         contentContainerStyle={{
-          paddingTop: appBarHeight,
-          paddingLeft: SIDE_MARGIN + insets.left,
-          paddingRight: SIDE_MARGIN + insets.right,
+          ...bodyPadding,
         }}
       >
         <View style={styles.headingRow}>

@@ -33,8 +33,9 @@ import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
 } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from '../checkout/bodyPadding';
 import { photoUri } from './photoSource';
 
 /** The fewest photos a collection is made from. */
@@ -54,7 +55,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
 }: AppScreenProps<'/preview_photos'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const appBarHeight = useAppBarHeight();
+  const bodyPadding = useBodyPadding(SIDE_MARGIN);
   const clearance = useStickyButtonClearance();
   const { width } = useWindowDimensions();
   const styleStore = useStore(StyleStore);
@@ -109,9 +110,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
         body={
           <ScrollView
             contentContainerStyle={{
-              paddingTop: appBarHeight,
-              paddingLeft: SIDE_MARGIN + insets.left,
-              paddingRight: SIDE_MARGIN + insets.right,
+              ...bodyPadding,
               paddingBottom: clearance,
             }}
           >

@@ -13,8 +13,9 @@ import {
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from '../checkout/bodyPadding';
 import { CategorySection } from './CategorySection';
 import { SelectedStylesPanel } from './SelectedStylesPanel';
 
@@ -27,7 +28,7 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
   const theme = useTheme();
   const styleStore = useStore(StyleStore);
   const insets = useSafeAreaInsets();
-  const appBarHeight = useAppBarHeight();
+  const bodyPadding = useBodyPadding(SIDE_MARGIN);
   const { width } = useWindowDimensions();
   // The grid reaches 4 beyond the content on each side, the cards' own margin.
   const cellWidth = (width - 2 * SIDE_MARGIN - insets.left - insets.right + 8) / 2;
@@ -59,9 +60,7 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
             style={[
               styles.body,
               {
-                paddingTop: appBarHeight,
-                paddingLeft: SIDE_MARGIN + insets.left,
-                paddingRight: SIDE_MARGIN + insets.right,
+                ...bodyPadding,
               },
             ]}
           >

@@ -13,8 +13,9 @@ import {
   AmbientBackground,
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from '../checkout/bodyPadding';
 import { TypeCard } from './TypeCard';
 
 const types = [
@@ -28,7 +29,7 @@ export const SelectTypeScreen = observer(function SelectTypeScreen({
   const theme = useTheme();
   const styleStore = useStore(StyleStore);
   const insets = useSafeAreaInsets();
-  const appBarHeight = useAppBarHeight();
+  const bodyPadding = useBodyPadding(20);
 
   const selectType = (type: StyleType) => {
     styleStore.setType(type);
@@ -40,9 +41,7 @@ export const SelectTypeScreen = observer(function SelectTypeScreen({
     <AmbientBackground type={AmbientBackgroundType.type3}>
       <ScrollView
         contentContainerStyle={{
-          paddingTop: appBarHeight,
-          paddingLeft: 20 + insets.left,
-          paddingRight: 20 + insets.right,
+          ...bodyPadding,
           paddingBottom: 24 + insets.bottom,
         }}
       >

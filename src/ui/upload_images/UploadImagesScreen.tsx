@@ -22,8 +22,8 @@ import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
 import { RoundedProgressBar } from '../../widgets/RoundedProgressBar';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
-import { APP_BAR_HEIGHT } from '../home/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
+import { useBodyPadding } from '../checkout/bodyPadding';
 import { useRefuseBack } from './useRefuseBack';
 
 const WARNING_ICON = argb(0xffff8d28);
@@ -46,6 +46,7 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
 }: AppScreenProps<'/upload_images'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const bodyPadding = useBodyPadding(24);
   const imageStore = useStore(ImageStore);
   const submissionStore = useStore(SubmissionStore);
   const args = route.params;
@@ -88,9 +89,7 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
               contentContainerStyle={[
                 styles.content,
                 {
-                  paddingTop: insets.top + APP_BAR_HEIGHT,
-                  paddingLeft: 24 + insets.left,
-                  paddingRight: 24 + insets.right,
+                  ...bodyPadding,
                   paddingBottom: insets.bottom,
                 },
               ]}
