@@ -66,6 +66,35 @@ describe('decodeJpeg', () => {
   });
 
   it.each([
+    ['baseline', { quality: 90 }],
+    ['progressive', { quality: 90, progressive: true }],
+  ] as [string, sharp.JpegOptions][])(
+    'fails only with a JpegDecodeError on a damaged %s file',
+    async (_, options) => {
+      const good = new Uint8Array(await sharpJpeg(texture(120, 90), options));
+      let seed = 7;
+      const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000;
+      const failures = new Set<string>();
+      for (let round = 0; round < 300; round++) {
+        const damaged = good.slice(
+          0,
+          round % 3 === 0 ? Math.floor(random() * good.length) : good.length,
+        );
+        for (let i = 0; i < 1 + (round % 5); i++)
+          damaged[Math.floor(random() * damaged.length)] = Math.floor(random() * 256);
+        try {
+          const image = decodeJpeg(damaged);
+          if (image.data.length !== image.width * image.height * 3)
+            failures.add('wrong pixel count');
+        } catch (error) {
+          if (!(error instanceof JpegDecodeError)) failures.add(String(error));
+        }
+      }
+      expect([...failures]).toEqual([]);
+    },
+  );
+
+  it.each([
     ['an empty buffer', new Uint8Array(0)],
     ['a PNG signature', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])],
     ['a start marker and nothing else', Uint8Array.from([0xff, 0xd8])],

@@ -25,8 +25,11 @@ export class JpegDecodeError extends Error {
   }
 }
 
-/** Pictures larger than this are refused before any pixel memory is taken. */
-const MAX_PIXELS = 64 * 1000 * 1000;
+/**
+ * Pictures larger than this are refused before any pixel memory is taken (decoding needs about
+ * 14 bytes per pixel at the peak). The compressor hands us pictures of well under 1 megapixel.
+ */
+const MAX_PIXELS = 40 * 1000 * 1000;
 
 const LOOKUP_BITS = 9;
 
@@ -451,6 +454,7 @@ function decodeScan(
       needTables(true, false);
       decodeBlock = (r, c, offset) => {
         const t = r.decode(c.dcTable!);
+        if (t > 11) throw new JpegDecodeError('Bad DC difference');
         c.dcPredictor += r.signed(t);
         c.coefficients[offset] = c.dcPredictor * (1 << successiveLow);
       };
@@ -581,6 +585,7 @@ function decodeScan(
 function decodeBaselineBlock(reader: BitReader, c: Component, offset: number): void {
   const coefficients = c.coefficients;
   const t = reader.decode(c.dcTable!);
+  if (t > 11) throw new JpegDecodeError('Bad DC difference');
   c.dcPredictor += reader.signed(t);
   coefficients[offset] = c.dcPredictor;
   const table = c.acTable!;
