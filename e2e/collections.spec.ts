@@ -114,6 +114,8 @@ test.describe('collection screens', () => {
     await expect(page.getByText('Our Packages')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Create now' }).first()).toBeVisible();
     await screenshot(page, 'collections-home');
+    await page.getByText('COLLECTION 1', { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'collections-home-scrolled');
 
     await page.getByRole('button', { name: 'View all' }).click();
     await expect(page.getByText('Collection 3', { exact: true })).toBeVisible();

@@ -172,7 +172,7 @@ export const CollectionScreen = observer(function CollectionScreen({
         />
       </ScrollView>
       <TransparentAppBar
-        onBack={() => navigation.goBack()}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
         actions={<DeleteButton onPress={() => void deleteSelectedCollections()} />}
       />
     </AmbientBackground>

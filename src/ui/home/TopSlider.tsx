@@ -74,7 +74,6 @@ function Slide({ index, position, width, height, current, onButtonPressed }: Sli
           buttonText="Create now"
           buttonColor={theme.primaryColor}
           onPressed={onButtonPressed}
-          padding={{ horizontal: 22, vertical: 10 }}
         />
       </View>
     </Animated.View>
