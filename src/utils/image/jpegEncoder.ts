@@ -62,6 +62,10 @@ for (let v = -2047; v <= 2047; v++) {
   valueBits[v + VALUE_OFFSET] = v < 0 ? v + (1 << bits) - 1 : v;
 }
 
+// One block's codes (DC, up to 63 AC values, up to 3 runs of 16 zeros, end of block).
+const symbolBits = new Int32Array(80);
+const symbolSizes = new Uint8Array(80);
+
 const ROUNDING_MAGIC = 6755399441055744; // 1.5 * 2^52
 const roundingDouble = new Float64Array(1);
 const roundingWords = new Int32Array(roundingDouble.buffer);
@@ -208,9 +212,9 @@ class ByteWriter {
 /** Entropy-coder state carried from block to block: pending bits and the DC predictors. */
 interface ScanState {
   writer: ByteWriter;
-  /** Pending bits, the lowest `count` of `buffer`; fewer than 8 between blocks. */
+  /** Pending bits: the lowest 32 - `free` bits of `buffer`, written out 32 at a time. */
   buffer: number;
-  count: number;
+  free: number;
 }
 
 /**
@@ -247,27 +251,15 @@ function codeBlock(
     low |= ((q | -q) >>> 31) << (63 - k);
   }
 
-  const writer = state.writer;
-  const bytes = writer.bytes;
-  let length = writer.length;
-  let buffer = state.buffer;
-  let count = state.count; // fewer than 8 pending bits before every write below
-
-  // DC difference: code and value bits together (at most 11 + 11 bits).
+  // The block's codes, each with its value bits appended (at most 16 + 11 bits).
+  const codes = ac.codes;
+  const lengths = ac.lengths;
   const dcValue = zigzag[0];
   const diff = dcValue - previousDc + VALUE_OFFSET;
   let n = category[diff];
-  buffer = (((buffer << dc.lengths[n]) | dc.codes[n]) << n) | valueBits[diff];
-  count += dc.lengths[n] + n;
-  while (count >= 8) {
-    count -= 8;
-    const byte = (buffer >>> count) & 0xff;
-    bytes[length++] = byte;
-    if (byte === 0xff) bytes[length++] = 0;
-  }
-
-  const codes = ac.codes;
-  const lengths = ac.lengths;
+  symbolBits[0] = (dc.codes[n] << n) | valueBits[diff];
+  symbolSizes[0] = dc.lengths[n] + n;
+  let symbols = 1;
   let previous = 0;
   let mask = high;
   let base = 0;
@@ -279,59 +271,61 @@ function codeBlock(
       let run = k - previous - 1;
       previous = k;
       while (run > 15) {
-        buffer = (buffer << lengths[0xf0]) | codes[0xf0];
-        count += lengths[0xf0];
+        symbolBits[symbols] = codes[0xf0];
+        symbolSizes[symbols++] = lengths[0xf0];
         run -= 16;
-        while (count >= 8) {
-          count -= 8;
-          const byte = (buffer >>> count) & 0xff;
-          bytes[length++] = byte;
-          if (byte === 0xff) bytes[length++] = 0;
-        }
       }
       const index = zigzag[k] + VALUE_OFFSET;
       n = category[index];
       const symbol = (run << 4) | n;
-      const codeLength = lengths[symbol];
-      if (codeLength + n > 24) {
-        // Too long for one write with 7 pending bits: the code first, then the value.
-        buffer = (buffer << codeLength) | codes[symbol];
-        count += codeLength;
-        while (count >= 8) {
-          count -= 8;
-          const byte = (buffer >>> count) & 0xff;
-          bytes[length++] = byte;
-          if (byte === 0xff) bytes[length++] = 0;
-        }
-        buffer = (buffer << n) | valueBits[index];
-        count += n;
-      } else {
-        buffer = (((buffer << codeLength) | codes[symbol]) << n) | valueBits[index];
-        count += codeLength + n;
-      }
-      while (count >= 8) {
-        count -= 8;
-        const byte = (buffer >>> count) & 0xff;
-        bytes[length++] = byte;
-        if (byte === 0xff) bytes[length++] = 0;
-      }
+      symbolBits[symbols] = (codes[symbol] << n) | valueBits[index];
+      symbolSizes[symbols++] = lengths[symbol] + n;
     }
     mask = low;
     base = 32;
   }
   if (previous < 63) {
-    buffer = (buffer << lengths[0]) | codes[0];
-    count += lengths[0];
-    while (count >= 8) {
-      count -= 8;
-      const byte = (buffer >>> count) & 0xff;
-      bytes[length++] = byte;
-      if (byte === 0xff) bytes[length++] = 0;
+    symbolBits[symbols] = codes[0];
+    symbolSizes[symbols++] = lengths[0];
+  }
+
+  // Append them to the pending bits; every full 32-bit word goes out at once, byte by byte only
+  // when it holds a 0xFF that needs a stuffed zero after it.
+  const writer = state.writer;
+  const bytes = writer.bytes;
+  let length = writer.length;
+  let buffer = state.buffer;
+  let free = state.free;
+  for (let i = 0; i < symbols; i++) {
+    const size = symbolSizes[i];
+    const bits = symbolBits[i];
+    if (size < free) {
+      buffer = (buffer << size) | bits;
+      free -= size;
+      continue;
     }
+    const rest = size - free;
+    const word = (buffer << free) | (bits >>> rest);
+    const inverted = ~word;
+    if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
+      bytes[length] = word >>> 24;
+      bytes[length + 1] = word >>> 16;
+      bytes[length + 2] = word >>> 8;
+      bytes[length + 3] = word;
+      length += 4;
+    } else {
+      for (let shift = 24; shift >= 0; shift -= 8) {
+        const byte = (word >>> shift) & 0xff;
+        bytes[length++] = byte;
+        if (byte === 0xff) bytes[length++] = 0;
+      }
+    }
+    buffer = bits & ((1 << rest) - 1);
+    free = 32 - rest;
   }
   writer.length = length;
   state.buffer = buffer;
-  state.count = count;
+  state.free = free;
   return dcValue;
 }
 
@@ -370,14 +364,24 @@ function writeHeaders(
   writer.raw([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 }
 
-/** Pads the pending bits to a whole byte with one bits. */
-function padToByte(state: ScanState): void {
-  if (state.count === 0) return;
-  const pad = 8 - state.count;
-  const byte = ((state.buffer << pad) | ((1 << pad) - 1)) & 0xff;
-  state.writer.raw(byte === 0xff ? [0xff, 0] : [byte]);
-  state.buffer = 0;
-  state.count = 0;
+/** Writes out the pending bits, padding the last byte with one bits. */
+function flushBits(state: ScanState): void {
+  let count = 32 - state.free;
+  if (count === 0) return;
+  const pad = (8 - (count & 7)) & 7;
+  let buffer = state.buffer;
+  const out: number[] = [];
+  for (; count > 0; count -= 8) {
+    // Take the next 8 bits; the last byte is filled up with `pad` one bits.
+    const byte =
+      count >= 8 ? (buffer >>> (count - 8)) & 0xff : ((buffer << pad) | ((1 << pad) - 1)) & 0xff;
+    out.push(byte);
+    if (byte === 0xff) out.push(0);
+  }
+  buffer = 0;
+  state.writer.raw(out);
+  state.buffer = buffer;
+  state.free = 32;
 }
 
 /**
@@ -416,7 +420,7 @@ export function encodeJpeg(
   const cbBlock = new Float64Array(64);
   const crBlock = new Float64Array(64);
   const zigzag = new Int32Array(64);
-  const state: ScanState = { writer, buffer: 0, count: 0 };
+  const state: ScanState = { writer, buffer: 0, free: 32 };
   let yDc = 0;
   let cbDc = 0;
   let crDc = 0;
@@ -427,7 +431,7 @@ export function encodeJpeg(
     for (let bx = 0; bx < blocksWide; bx++) {
       if (restartInterval > 0) {
         if (untilRestart === 0) {
-          padToByte(state);
+          flushBits(state);
           writer.raw([0xff, 0xd0 + (restarts++ & 7)]);
           yDc = cbDc = crDc = 0;
           untilRestart = restartInterval;
@@ -481,7 +485,7 @@ export function encodeJpeg(
       );
     }
   }
-  padToByte(state);
+  flushBits(state);
   writer.raw([0xff, 0xd9]);
   return writer.result();
 }
