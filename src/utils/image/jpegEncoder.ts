@@ -4,9 +4,8 @@
 // Hermes.
 //
 // The forward DCT is the AAN float one with the quantiser folded into its output scale, rounding
-// is branch-free, the non-zero coefficients are found through bit masks, and the bit writer keeps
-// its state in locals of the one hot function, writing into a Uint8Array that grows when a block
-// could overflow it.
+// is branch-free, the non-zero coefficients are found through bit masks, and the bits go out 32
+// at a time into a Uint8Array that grows before any MCU could overflow it.
 
 import {
   HuffmanSpec,
@@ -23,8 +22,11 @@ const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
 ];
 
-/** Largest bytes one MCU (three blocks) can add, byte stuffing included. */
-const MAX_MCU_BYTES = 3 * 2 * Math.ceil((16 + 11 + 63 * (16 + 10)) / 8);
+/**
+ * Most bytes one MCU can add: three blocks of at most 16 + 11 bits for the DC and 16 + 10 bits
+ * per AC value, the up to 31 bits still pending, everything doubled for byte stuffing.
+ */
+const MAX_MCU_BYTES = 2 * Math.ceil((3 * (16 + 11 + 63 * (16 + 10)) + 31) / 8);
 
 interface HuffmanCodes {
   codes: Int32Array;
