@@ -1,19 +1,18 @@
 // Helpers for the store tests: photos made on the spot and ways to wait on streams and stores.
-import jpeg from 'jpeg-js';
+import { encodeJpeg } from '../../src/utils/image/jpegEncoder';
 import { when } from 'mobx';
 import type { Stream } from '../../src/utils/stream/stream';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../support/backend';
 
 /** A small JPEG file of one colour, a new buffer on every call. */
 export function makePhoto(seed: number, size = 64): Uint8Array {
-  const data = Buffer.alloc(size * size * 4);
+  const rgb = new Uint8Array(size * size * 3);
   for (let i = 0; i < size * size; i++) {
-    data[i * 4] = (seed * 53) % 256;
-    data[i * 4 + 1] = (seed * 97 + i) % 256;
-    data[i * 4 + 2] = (seed * 31) % 256;
-    data[i * 4 + 3] = 255;
+    rgb[i * 3] = (seed * 53) % 256;
+    rgb[i * 3 + 1] = (seed * 97 + i) % 256;
+    rgb[i * 3 + 2] = (seed * 31) % 256;
   }
-  return new Uint8Array(jpeg.encode({ data, width: size, height: size }, 90).data);
+  return encodeJpeg(rgb, size, size, 90);
 }
 
 export function isJpeg(bytes: Uint8Array): boolean {
