@@ -481,7 +481,8 @@ describe('crash reports, remote configuration and push', () => {
   });
 
   it('a remote configuration fetch gives up after its time-out', async () => {
-    const silent = net.createServer(() => undefined);
+    const connections = new Set<net.Socket>();
+    const silent = net.createServer((socket) => connections.add(socket));
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const { port } = silent.address() as net.AddressInfo;
     try {
@@ -500,6 +501,7 @@ describe('crash reports, remote configuration and push', () => {
       });
       expect(Date.now() - started).toBeLessThan(5_000);
     } finally {
+      connections.forEach((socket) => socket.destroy());
       silent.close();
     }
   });
@@ -539,6 +541,7 @@ describe('the web app', () => {
   afterAll(async () => {
     await web?.stop();
     fs.rmSync(webDir, { recursive: true, force: true });
+    fs.rmSync(path.join(os.tmpdir(), 'quorvel-outside.txt'), { force: true });
   });
 
   it.each([
@@ -565,18 +568,24 @@ describe('the web app', () => {
 describe('durability', () => {
   it('an acknowledged write survives killing the backend process', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-kill-'));
-    const tsx = path.join(__dirname, '../../node_modules/.bin/tsx');
+    const root = path.join(__dirname, '../..');
     const start = () =>
       new Promise<{ kill(): Promise<void>; url: string }>((resolve, reject) => {
-        const child = spawn(tsx, [path.join(__dirname, '../../server/main.ts')], {
-          env: {
-            ...process.env,
-            PORT: '0',
-            DATA_DIR: dataDir,
-            WEB_DIR: path.join(dataDir, 'none'),
+        // Node itself with tsx's loader, so the kill reaches the server and not a wrapper.
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(root, 'server/main.ts')],
+          {
+            cwd: root,
+            env: {
+              ...process.env,
+              PORT: '0',
+              DATA_DIR: dataDir,
+              WEB_DIR: path.join(dataDir, 'none'),
+            },
+            stdio: ['ignore', 'pipe', 'inherit'],
           },
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
+        );
         let output = '';
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
@@ -586,7 +595,7 @@ describe('durability', () => {
               url: `http://127.0.0.1:${match[1]}`,
               kill: () =>
                 new Promise((done) => {
-                  child.once('exit', () => done());
+                  child.once('close', () => done());
                   child.kill('SIGKILL');
                 }),
             });

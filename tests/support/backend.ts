@@ -25,27 +25,34 @@ export type TestBackend = {
   dataDir: string;
   /** A fresh client, connected and not signed in; pass a device storage to play a later start. */
   newCloud(options?: { deviceStorage?: DeviceStorage }): Promise<LocalCloud>;
-  /** Stops the server; the data folder stays for `restart` until the test process ends. */
+  /** Stops the server; the data folder stays for `restart` until the test file ends. */
   stop(): Promise<void>;
   /** Stops (when running) and starts again on the same port with the same data folder. */
   restart(): Promise<void>;
 };
 
-const leftOver = new Set<string>();
-let cleanupRegistered = false;
+/** Every backend this test file started, stopped and removed with its data when the file ends. */
+const started = new Map<string, () => Promise<void>>();
 
-function removeAtExit(dir: string): void {
-  leftOver.add(dir);
-  if (cleanupRegistered) return;
-  cleanupRegistered = true;
+async function removeAll(): Promise<void> {
+  for (const [dataDir, stop] of started) {
+    await stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  started.clear();
+}
+
+// Under Jest, after the last test of the file; elsewhere (benchmarks), when the process ends.
+if (typeof afterAll === 'function') {
+  afterAll(removeAll);
+} else {
   process.once('exit', () => {
-    for (const folder of leftOver) fs.rmSync(folder, { recursive: true, force: true });
+    for (const dataDir of started.keys()) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-backend-'));
-  removeAtExit(dataDir);
   const settings = {
     ...settingsFromEnv({
       GENERATION_DELAY_MS: String(options.generationDelayMs ?? 100),
@@ -60,6 +67,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   let server: RunningServer | null = await startServer({ ...settings, port: 0 });
   const { port, url } = server;
   const clouds = new Set<LocalCloud>();
+  started.set(dataDir, () => stop());
 
   async function stop(): Promise<void> {
     // Clients stop reconnecting until a restart, so nothing keeps running after the tests.
