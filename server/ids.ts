@@ -1,19 +1,11 @@
 // Unguessable identifiers and tokens.
 import crypto from 'node:crypto';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+import { randomId as lettersAndDigits } from '../src/data/cloud/local/randomId';
 
-/** `length` characters drawn evenly from letters and digits. */
-export function randomId(length: number): string {
-  let id = '';
-  while (id.length < length) {
-    for (const byte of crypto.randomBytes(length)) {
-      // 248 = 4 * 62: dropping higher bytes keeps every character equally likely.
-      if (byte < 248 && id.length < length) id += ALPHABET[byte % ALPHABET.length];
-    }
-  }
-  return id;
-}
+/** Letters and digits, from the operating system's random source. */
+export const randomId = (length: number) =>
+  lettersAndDigits(length, (count) => crypto.randomBytes(count));
 
 export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url');

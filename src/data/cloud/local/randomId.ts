@@ -1,7 +1,7 @@
 // Random identifiers made on the device (new document ids, the push token), like Firestore's.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-function randomBytes(count: number): Uint8Array {
+function deviceRandomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
   const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): Uint8Array } })
     .crypto;
@@ -10,7 +10,11 @@ function randomBytes(count: number): Uint8Array {
   return bytes;
 }
 
-export function randomId(length = 20): string {
+/** `length` letters and digits; the server passes its own source of random bytes. */
+export function randomId(
+  length = 20,
+  randomBytes: (count: number) => Uint8Array = deviceRandomBytes,
+): string {
   let id = '';
   while (id.length < length) {
     for (const byte of randomBytes(length * 2)) {
