@@ -58,6 +58,8 @@ export function serviceRoutes(router: Router, backend: Backend): void {
   });
 
   router.on('GET', '/v1/crash-reports', (ctx) => {
+    // For the developer and the tests on this machine: no other web site may read the list.
+    ctx.res.removeHeader('Access-Control-Allow-Origin');
     const rows = db.prepare('SELECT * FROM crash_reports ORDER BY id').all() as CrashReportRow[];
     sendJson(ctx.res, 200, {
       reports: rows.map((row) => ({

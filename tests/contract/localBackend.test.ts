@@ -446,6 +446,10 @@ describe('crash reports, remote configuration and push', () => {
       body: json({ message: 'x', fatal: 'yes' }),
     });
     expect(bad.status).toBe(400);
+    // Other web sites may call the API, but not read the crash reports of this machine.
+    expect(bad.headers['access-control-allow-origin']).toBe('*');
+    const listing = await rawRequest(backend.url, { path: '/v1/crash-reports' });
+    expect(listing.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('remote values are fetched once per interval, kept on the device for the next start', async () => {
