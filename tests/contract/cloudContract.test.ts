@@ -1,3 +1,6 @@
+/**
+ * @jest-environment node
+ */
 // The cloud contract on the local backend, and on the Firebase emulators when they run.
 import { memoryDeviceStorage, type DeviceStorage } from '../../src/data/cloud/local/deviceStorage';
 import type { Cloud } from '../../src/data/cloud/types';

@@ -274,10 +274,15 @@ function createStoragePort(storage: () => FirebaseStorage): StoragePort {
     getBytes: (ref, maxSize) =>
       passingOn(async () => {
         const target = sdk(ref);
-        const [buffer, metadata] = await Promise.all([
-          getBytes(target, maxSize),
-          getMetadata(target),
-        ]);
+        // The SDK cuts the bytes off at the limit; an object above it is a failure here.
+        const metadata = await getMetadata(target);
+        if (metadata.size > maxSize) {
+          throw Object.assign(
+            new Error(`The object is ${metadata.size} bytes, above the limit of ${maxSize}`),
+            { code: 'storage/size-exceeded' },
+          );
+        }
+        const buffer = await getBytes(target, maxSize);
         return { bytes: new Uint8Array(buffer), updated: metadata.updated };
       }),
   };
