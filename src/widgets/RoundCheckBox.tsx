@@ -25,6 +25,9 @@ export function RoundCheckBox({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value, disabled: !onChanged }}
+      // react-native-web reads only the aria props, not accessibilityState.
+      aria-checked={value}
+      aria-disabled={!onChanged}
       accessibilityLabel={accessibilityLabel}
       disabled={!onChanged}
       onPress={() => onChanged?.(!value)}
