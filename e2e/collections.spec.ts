@@ -146,6 +146,16 @@ test.describe('collection screens', () => {
     await expect(page.getByRole('checkbox', { name: 'Select Collection 3' })).toBeChecked();
     await expect(page.getByRole('checkbox', { name: 'Select Collection 1' })).not.toBeChecked();
     await expect(page.getByRole('button', { name: 'Delete (2)' })).toBeVisible();
+
+    // A collection that was never submitted opens on an empty detail screen.
+    await buttons.nth(2).click();
+    await expect(page.getByRole('heading', { name: 'Collection 3' })).toBeVisible();
+    await expect(page.getByText('Loading avatars...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Share collection' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Save all to gallery' })).toBeVisible();
+    await screenshot(page, 'collections-detail-empty');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Collection', exact: true })).toBeVisible();
   });
 
   test('the detail screen shows the styles, opens the viewer, saves and shares', async ({
