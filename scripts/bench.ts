@@ -6,7 +6,9 @@ type Row = { name: string; value: number; unit: string; note?: string };
 
 async function main() {
   const dir = join(__dirname, 'bench');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
   const only = process.argv.slice(2);
   const rows: Row[] = [];
   for (const file of files) {

@@ -6,11 +6,15 @@ import { exportIfChanged } from './exportIfChanged';
 const root = join(__dirname, '..');
 exportIfChanged();
 
-const backend = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist') },
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const backend = spawn(
+  process.execPath,
+  [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
+  {
+    cwd: root,
+    env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist') },
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 
 backend.stdout.setEncoding('utf8');
 backend.stdout.on('data', (chunk: string) => {

@@ -63,7 +63,8 @@ export class FieldMarker {
 export type WriteValue = DocumentValue | FieldMarker | WriteData | WriteValue[];
 export type WriteData = { [field: string]: WriteValue };
 
-export const arrayUnion = (...values: DocumentValue[]): FieldMarker => FieldMarker.arrayUnion(values);
+export const arrayUnion = (...values: DocumentValue[]): FieldMarker =>
+  FieldMarker.arrayUnion(values);
 export const deleteField = (): FieldMarker => FieldMarker.deleteField();
 
 /** A document's address: a path of alternating collection names and document ids. */
@@ -187,7 +188,11 @@ export interface StoragePort {
 }
 
 export interface CrashPort {
-  recordError(error: unknown, stack: string | undefined, options: { fatal: boolean }): Promise<void>;
+  recordError(
+    error: unknown,
+    stack: string | undefined,
+    options: { fatal: boolean },
+  ): Promise<void>;
   setUserIdentifier(uid: string): Promise<void>;
 }
 
