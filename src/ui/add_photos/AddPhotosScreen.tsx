@@ -30,7 +30,7 @@ import { debugLog } from '../../utils/log';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 import { useStore } from '../myApp/storeContext';
-import { IconButton } from '../photo_tips/IconButton';
+import { IconButton } from '../../widgets/IconButton';
 import { isExpectedFailure, PhotoConversionError } from './failures';
 import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';

@@ -15,9 +15,9 @@ import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
 } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from './bodyPadding';
+import { useBodyPadding } from '../../widgets/bodyPadding';
 import { PackageCard } from './PackageCard';
 
 export const CheckoutScreen = observer(function CheckoutScreen({

@@ -24,7 +24,7 @@ import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
 } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { CollectionCard } from './CollectionCard';
 

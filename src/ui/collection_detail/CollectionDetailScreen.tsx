@@ -17,7 +17,7 @@ import {
 } from '../../widgets/background/AmbientBackground';
 import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 import type { FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
-import { TransparentAppBar, useAppBarHeight } from '../home/TransparentAppBar';
+import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { useImageSources } from './imageSources';
 import { SaveAllButton } from './SaveAllButton';

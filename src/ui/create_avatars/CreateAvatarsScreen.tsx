@@ -23,8 +23,8 @@ import {
 import { RoundedProgressBar } from '../../widgets/RoundedProgressBar';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from '../checkout/bodyPadding';
-import { useRefuseBack } from '../upload_images/useRefuseBack';
+import { useBodyPadding } from '../../widgets/bodyPadding';
+import { useRefuseBack } from '../../utils/routes/useRefuseBack';
 import { Countdown, remainingTimeText } from './countdown';
 import { LottieAnimation } from './LottieAnimation';
 

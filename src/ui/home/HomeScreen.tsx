@@ -26,7 +26,7 @@ import { PackageCard } from '../checkout/PackageCard';
 import { useStore } from '../myApp/storeContext';
 import { CollectionSquareCard } from './CollectionSquareCard';
 import { TopSlider } from './TopSlider';
-import { TransparentAppBar, useAppBarHeight } from './TransparentAppBar';
+import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 
 const GRID_COLUMNS = 3;
 const GRID_SPACING = 8;

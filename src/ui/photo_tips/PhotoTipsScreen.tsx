@@ -6,9 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
-import { useBodyPadding } from '../checkout/bodyPadding';
-import { TransparentAppBar } from '../home/TransparentAppBar';
-import { IconButton } from './IconButton';
+import { useBodyPadding } from '../../widgets/bodyPadding';
+import { TransparentAppBar } from '../../widgets/TransparentAppBar';
+import { IconButton } from '../../widgets/IconButton';
 
 const WARNING = argb(0xffdd5f19);
 const SIDE_MARGIN = 20;

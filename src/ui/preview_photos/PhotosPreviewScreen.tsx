@@ -33,9 +33,9 @@ import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
 } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from '../checkout/bodyPadding';
+import { useBodyPadding } from '../../widgets/bodyPadding';
 import { photoUri } from './photoSource';
 
 /** The fewest photos a collection is made from. */

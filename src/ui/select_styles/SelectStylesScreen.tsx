@@ -13,9 +13,9 @@ import {
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
-import { TransparentAppBar } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from '../checkout/bodyPadding';
+import { useBodyPadding } from '../../widgets/bodyPadding';
 import { CategorySection } from './CategorySection';
 import { SelectedStylesPanel } from './SelectedStylesPanel';
 

@@ -13,9 +13,9 @@ import {
   AmbientBackground,
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
-import { TransparentAppBar } from '../home/TransparentAppBar';
+import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from '../checkout/bodyPadding';
+import { useBodyPadding } from '../../widgets/bodyPadding';
 import { TypeCard } from './TypeCard';
 
 const types = [

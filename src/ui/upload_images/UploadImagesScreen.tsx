@@ -23,8 +23,8 @@ import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
 import { RoundedProgressBar } from '../../widgets/RoundedProgressBar';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
 import { useStore } from '../myApp/storeContext';
-import { useBodyPadding } from '../checkout/bodyPadding';
-import { useRefuseBack } from './useRefuseBack';
+import { useBodyPadding } from '../../widgets/bodyPadding';
+import { useRefuseBack } from '../../utils/routes/useRefuseBack';
 
 const WARNING_ICON = argb(0xffff8d28);
 const WARNING_TEXT = argb(0xffdd5f19);

@@ -6,7 +6,7 @@ import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTheme } from '../../constants/appTheme';
+import { useTheme } from '../constants/appTheme';
 
 export const APP_BAR_HEIGHT = 56;
 

@@ -2,7 +2,7 @@
 // safe area and a side margin.
 import type { ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAppBarHeight } from '../home/TransparentAppBar';
+import { useAppBarHeight } from './TransparentAppBar';
 
 export type BodyPadding = Required<Pick<ViewStyle, 'paddingTop' | 'paddingLeft' | 'paddingRight'>>;
 

@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { useTheme } from '../../constants/appTheme';
+import { useTheme } from '../constants/appTheme';
 
 type Props = {
   icon: ComponentProps<typeof MaterialIcons>['name'];
