@@ -1,5 +1,6 @@
 // Downloads in the browser (and in Node tools): `fetch` into the in-memory temporary files. A
 // receive time-out cancels the request when no bytes arrive for that long.
+import { receiveTimeout } from './receiveTimeout';
 import { writeTemporaryFile } from './webTemporaryFiles';
 import type { DownloadOptions, Downloader } from './types';
 
@@ -17,27 +18,16 @@ async function download(
   path: string,
   options: DownloadOptions = {},
 ): Promise<void> {
-  const { receiveTimeoutMs } = options;
-  const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = () => {
-    if (receiveTimeoutMs === undefined) return;
-    clearTimeout(timer);
-    timer = setTimeout(
-      () => controller.abort(new Error(`No data received for ${receiveTimeoutMs} ms from ${url}`)),
-      receiveTimeoutMs,
-    );
-  };
-  arm();
+  const timeout = receiveTimeout(url, options.receiveTimeoutMs);
   try {
-    const response = await fetchImpl(url, { signal: controller.signal });
+    const response = await fetchImpl(url, { signal: timeout.signal });
     if (!response.ok) throw new Error(`Download of ${url} failed with status ${response.status}`);
     const chunks: Uint8Array[] = [];
     let length = 0;
     const reader = response.body?.getReader();
     if (reader) {
       for (;;) {
-        arm();
+        timeout.arm();
         const { done, value } = await reader.read();
         if (done) break;
         chunks.push(value);
@@ -56,6 +46,6 @@ async function download(
     }
     writeTemporaryFile(path, { bytes, type: response.headers.get('content-type') ?? 'image/jpeg' });
   } finally {
-    clearTimeout(timer);
+    timeout.clear();
   }
 }
