@@ -7,7 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';
 import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
-import { Assets } from '../../gen/assets.gen';
 import type { Collection } from '../../models/collection';
 import { CollectionStore } from '../../stores/collection/collectionStore';
 import { useTranslate } from '../../utils/locale/appLocalization';
@@ -18,7 +17,6 @@ import {
   AmbientBackground,
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
-import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import {
   ScreenWithStickyBottomButton,
@@ -27,6 +25,7 @@ import {
 import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { CollectionCard } from './CollectionCard';
+import { CollectionListSection } from './CollectionListSection';
 
 const DELETE_RED = argb(0xffe7212d);
 const MESSAGE_MS = 4000;
@@ -70,46 +69,30 @@ const DeleteButton = observer(function DeleteButton({ onPress }: { onPress: () =
 type ListProps = { onOpen: (index: number, collectionId: string) => void; bottomSpace: number };
 
 const CollectionList = observer(function CollectionList({ onOpen, bottomSpace }: ListProps) {
-  const theme = useTheme();
   const store = useStore(CollectionStore);
   const state = useStream(store.collectionListStream, store.collectionList);
 
-  const error = state.kind === 'error' ? state.error : null;
-  useEffect(() => {
-    if (error) debugLog(error.message);
-  }, [error]);
-
-  if (state.kind === 'error') {
-    return <Text style={[theme.textTheme.bodyMedium, styles.centred]}>Something went wrong</Text>;
-  }
-  if (state.kind === 'waiting') {
-    return (
-      <View style={styles.waiting}>
-        <CircularProgressIndicator accessibilityLabel="Loading collections" />
-      </View>
-    );
-  }
-  const shown = shownCollections(state.data);
-  if (shown.length === 0) {
-    return (
-      <View style={styles.empty}>
-        {Assets.images.emptyFolder.image({ height: 200 })}
-        <Text style={[theme.textTheme.bodyMedium, styles.centred]}>No avatars available</Text>
-      </View>
-    );
-  }
   return (
-    <View>
-      {shown.map((collection, index) => (
-        <CollectionCard
-          key={collection.id}
-          collection={collection}
-          index={index}
-          onOpen={() => onOpen(index, collection.id)}
-        />
-      ))}
-      <View style={{ height: bottomSpace }} />
-    </View>
+    <CollectionListSection
+      state={state}
+      select={shownCollections}
+      emptyText="No avatars available"
+      emptyImageHeight={200}
+    >
+      {(shown) => (
+        <View>
+          {shown.map((collection, index) => (
+            <CollectionCard
+              key={collection.id}
+              collection={collection}
+              index={index}
+              onOpen={() => onOpen(index, collection.id)}
+            />
+          ))}
+          <View style={{ height: bottomSpace }} />
+        </View>
+      )}
+    </CollectionListSection>
   );
 });
 

@@ -7,17 +7,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
 import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
-import { Assets } from '../../gen/assets.gen';
 import type { Collection } from '../../models/collection';
 import { CollectionStore } from '../../stores/collection/collectionStore';
-import { debugLog } from '../../utils/log';
+import { CollectionListSection } from '../collection/CollectionListSection';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useStream } from '../../utils/stream/stream';
 import {
   AmbientBackground,
   AmbientBackgroundType,
 } from '../../widgets/background/AmbientBackground';
-import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 import {
   ScreenWithStickyBottomButton,
   useStickyButtonClearance,
@@ -60,50 +58,34 @@ const PackagesSection = observer(function PackagesSection() {
 type SectionProps = { onOpen: (index: number, collectionId: string) => void };
 
 const CollectionsSection = observer(function CollectionsSection({ onOpen }: SectionProps) {
-  const theme = useTheme();
   const store = useStore(CollectionStore);
   const state = useStream(store.collectionListStream);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const gridWidth = window.width - insets.left - insets.right - 2 * SIDE_PADDING;
 
-  const error = state.kind === 'error' ? state.error : null;
-  useEffect(() => {
-    if (error) debugLog(error.message);
-  }, [error]);
-
-  if (state.kind === 'error') {
-    return <Text style={[theme.textTheme.bodyMedium, styles.centred]}>Something went wrong</Text>;
-  }
-  if (state.kind === 'waiting') {
-    return (
-      <View style={styles.waiting}>
-        <CircularProgressIndicator accessibilityLabel="Loading collections" />
-      </View>
-    );
-  }
-  const shown = shownHomeCollections(state.data);
-  if (shown.length === 0) {
-    return (
-      <View style={styles.empty}>
-        {Assets.images.emptyFolder.image({ height: 72 })}
-        <Text style={[theme.textTheme.bodyMedium, styles.centred]}>No collections yet</Text>
-      </View>
-    );
-  }
   const cellWidth = (gridWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
   return (
-    <View style={styles.grid}>
-      {shown.map((collection, index) => (
-        <CollectionSquareCard
-          key={collection.id}
-          text={`Collection ${index + 1}`}
-          width={cellWidth}
-          height={cellWidth * 0.9}
-          onTap={() => onOpen(index, collection.id)}
-        />
-      ))}
-    </View>
+    <CollectionListSection
+      state={state}
+      select={shownHomeCollections}
+      emptyText="No collections yet"
+      emptyImageHeight={72}
+    >
+      {(shown) => (
+        <View style={styles.grid}>
+          {shown.map((collection, index) => (
+            <CollectionSquareCard
+              key={collection.id}
+              text={`Collection ${index + 1}`}
+              width={cellWidth}
+              height={cellWidth * 0.9}
+              onTap={() => onOpen(index, collection.id)}
+            />
+          ))}
+        </View>
+      )}
+    </CollectionListSection>
   );
 });
 
