@@ -4,8 +4,11 @@
 // which is how a style whose `avatar` is an asset path gets its picture.
 import { Asset } from 'expo-asset';
 import type { ReactElement } from 'react';
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 import { debugLog } from '../utils/log';
+
+/** What Metro gives for an image: a registry number on devices, the address and size on the web. */
+export type AssetModule = number | { uri: string; width?: number; height?: number };
 
 export const assetTable = {
   'assets/images/background/background_blob_1.png': require('../../assets/images/background/background_blob_1.png'),
@@ -41,7 +44,7 @@ export const assetTable = {
   'assets/images/bad-photo-4.jpeg': require('../../assets/images/bad-photo-4.jpeg'),
   'assets/icons/female.png': require('../../assets/icons/female.png'),
   'assets/icons/male.png': require('../../assets/icons/male.png'),
-} as const satisfies Record<string, number>;
+} as const satisfies Record<string, AssetModule>;
 
 export type AssetPath = keyof typeof assetTable;
 
@@ -50,7 +53,7 @@ export function isAssetPath(path: string): path is AssetPath {
 }
 
 /** The bundled module of an asset path, or null when the app ships no such image. */
-export function assetSource(path: string): number | null {
+export function assetSource(path: string): AssetModule | null {
   return isAssetPath(path) ? assetTable[path] : null;
 }
 
@@ -58,6 +61,8 @@ export type AssetImageOptions = {
   width?: number;
   height?: number;
   style?: StyleProp<ImageStyle>;
+  /** Lays the picture's box over the whole of its parent (which then decides the size). */
+  fill?: boolean;
   /** Defaults to 'contain': the picture shrinks to fit and keeps its proportions. */
   resizeMode?: 'contain' | 'cover' | 'stretch' | 'center';
   /** When set, screen readers name the picture; otherwise it is decoration and hidden. */
@@ -67,10 +72,18 @@ export type AssetImageOptions = {
 
 const reportedMissing = new Set<string>();
 
+const fillParent: ImageStyle = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+};
+
 /** Width over height of a bundled image, when the bundler recorded its size. */
-function intrinsicAspectRatio(source: number): number | undefined {
+function intrinsicAspectRatio(source: AssetModule): number | undefined {
   try {
-    const { width, height } = Asset.fromModule(source);
+    const { width, height } = typeof source === 'number' ? Asset.fromModule(source) : source;
     return width && height ? width / height : undefined;
   } catch {
     return undefined;
@@ -82,7 +95,7 @@ export class AssetGenImage {
   constructor(readonly path: string) {}
 
   /** The bundled module; an unknown path falls back to the placeholder picture. */
-  get source(): ImageSourcePropType {
+  get source(): AssetModule {
     const source = assetSource(this.path);
     if (source !== null) return source;
     if (!reportedMissing.has(this.path)) {
@@ -97,17 +110,33 @@ export class AssetGenImage {
    * picture's own proportions; with neither it shows at its own size.
    */
   image(options: AssetImageOptions = {}): ReactElement {
-    const { width, height, style, resizeMode = 'contain', accessibilityLabel, testID } = options;
+    const {
+      width,
+      height,
+      fill,
+      style,
+      resizeMode = 'contain',
+      accessibilityLabel,
+      testID,
+    } = options;
     const source = this.source;
-    const aspectRatio =
-      (width === undefined) !== (height === undefined) && typeof source === 'number'
-        ? intrinsicAspectRatio(source)
-        : undefined;
+    // With one side given, the other follows from the picture's proportions. Both are set
+    // explicitly: the browser build would otherwise use the file's own size for the missing one.
+    let size: ImageStyle = { width, height };
+    if ((width === undefined) !== (height === undefined)) {
+      const ratio = intrinsicAspectRatio(source);
+      if (ratio !== undefined) {
+        size =
+          width !== undefined
+            ? { width, height: width / ratio }
+            : { height, width: height! * ratio };
+      }
+    }
     return (
       <Image
         source={source}
         resizeMode={resizeMode}
-        style={[{ width, height, aspectRatio }, style]}
+        style={[fill ? fillParent : size, style]}
         accessible={accessibilityLabel !== undefined}
         accessibilityLabel={accessibilityLabel}
         accessibilityIgnoresInvertColors

@@ -1,6 +1,6 @@
 // A selectable picture card: the picture fills the card, a check mark sits at the top left and
 // the caption at the bottom left. The whole card toggles on a tap.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { poppinsStyle, useTheme } from '../constants/appTheme';
@@ -23,7 +23,7 @@ export type CheckSquareCardProps = {
 function Picture({ image }: { image: string }) {
   if (image.startsWith(assetPrefix)) {
     return new AssetGenImage(image).image({
-      style: StyleSheet.absoluteFill,
+      fill: true,
       resizeMode: 'contain',
       testID: 'check-square-card-asset',
     });
@@ -32,7 +32,7 @@ function Picture({ image }: { image: string }) {
     <Image
       testID="check-square-card-network"
       source={{ uri: image }}
-      placeholder={Assets.images.placeholder.source as number}
+      placeholder={Assets.images.placeholder.source}
       placeholderContentFit="cover"
       contentFit="cover"
       transition={{ duration: 500, effect: 'cross-dissolve' }}
@@ -54,7 +54,7 @@ export function CheckSquareCard({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: isChecked }}
+      aria-checked={isChecked}
       accessibilityLabel={label}
       onPress={onTap}
       testID={testID}

@@ -20,8 +20,7 @@ export function LoadingOverlay({ isLoading, children }: LoadingOverlayProps) {
         style={styles.content}
         // While covered, nothing underneath reacts, nor is it read out.
         pointerEvents={isLoading ? 'none' : 'auto'}
-        importantForAccessibility={isLoading ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={isLoading}
+        aria-hidden={isLoading}
       >
         {children}
       </View>
@@ -30,7 +29,7 @@ export function LoadingOverlay({ isLoading, children }: LoadingOverlayProps) {
           testID="loading-overlay"
           style={styles.cover}
           onStartShouldSetResponder={() => true}
-          accessibilityViewIsModal
+          aria-modal
           accessibilityLiveRegion="polite"
         >
           <View style={[styles.box, { backgroundColor: theme.scaffoldBackgroundColor }]}>

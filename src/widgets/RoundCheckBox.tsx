@@ -1,5 +1,5 @@
 // The round check box of the cards: a primary-coloured ring, filled with a white check when on.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../constants/appTheme';
 

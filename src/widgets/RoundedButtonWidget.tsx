@@ -58,7 +58,8 @@ export function RoundedButtonWidget({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
+      // aria-* props: react-native-web reads these, not accessibilityState.
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={disabled ? undefined : (onPressed ?? undefined)}
       testID={testID}

@@ -90,12 +90,7 @@ export type AmbientBackgroundProps = {
 export function AmbientBackground({ type, children }: AmbientBackgroundProps) {
   return (
     <View style={styles.stack}>
-      <View
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
         {placements[type].map((placement, index) => (
           <Blob key={`${type}-${index}`} placement={placement} index={index} />
         ))}

@@ -1,0 +1,256 @@
+// The welcome screen's self-running carousel: three sample pictures, the centre one enlarged and
+// fully opaque, the neighbours peeking in at the sides; it advances every 4 seconds, endlessly,
+// and follows a swipe. The dots under it show which picture is at the centre.
+import { useCallback, useEffect, useState } from 'react';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  cancelAnimation,
+  interpolate,
+  interpolateColor,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { argb, useTheme } from '../../constants/appTheme';
+import { Assets, type AssetGenImage } from '../../gen/assets.gen';
+
+export const slideshowPictures: readonly AssetGenImage[] = [
+  Assets.images.welcome.img1,
+  Assets.images.welcome.img2,
+  Assets.images.welcome.img3,
+];
+
+/** Width over height of the whole carousel. */
+const ASPECT_RATIO = 1.35;
+/** Share of the carousel's width one slide takes. */
+const VIEWPORT_FRACTION = 0.85;
+export const AUTO_PLAY_INTERVAL_MS = 4000;
+export const AUTO_PLAY_ANIMATION_MS = 800;
+const FADE_MS = 400;
+/** A slide one place from the centre is drawn at this scale (enlarge factor 0.2, eased out). */
+const SIDE_SCALES = [1, 0.9377, 0.7851];
+const DOT_PALE = argb(0xffdce3f1);
+const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
+const settle = Easing.bezier(0.25, 1, 0.5, 1);
+const CLIP_BLEED = 24;
+/** Slides drawn on each side of the centre; the rest are out of sight. */
+const WINDOW = 2;
+
+const modulo = (value: number, count: number) => ((value % count) + count) % count;
+
+type SlideProps = {
+  virtualIndex: number;
+  position: SharedValue<number>;
+  width: number;
+  slideWidth: number;
+  height: number;
+  picture: AssetGenImage;
+  isCurrent: boolean;
+  backgroundColor: string;
+};
+
+function Slide({
+  virtualIndex,
+  position,
+  width,
+  slideWidth,
+  height,
+  picture,
+  isCurrent,
+  backgroundColor,
+}: SlideProps) {
+  const opacity = useSharedValue(isCurrent ? 1 : 0.4);
+
+  useEffect(() => {
+    opacity.set(
+      withTiming(isCurrent ? 1 : 0.4, {
+        duration: FADE_MS,
+        easing: Easing.inOut(Easing.ease),
+      }),
+    );
+  }, [isCurrent, opacity]);
+
+  const placed = useAnimatedStyle(() => {
+    const distance = virtualIndex - position.get();
+    return {
+      opacity: opacity.get(),
+      transform: [
+        { translateX: (width - slideWidth) / 2 + distance * slideWidth },
+        { scale: interpolate(Math.abs(distance), [0, 1, 2], SIDE_SCALES, 'clamp') },
+      ],
+    };
+  });
+
+  return (
+    <Animated.View
+      style={[styles.slot, { width: slideWidth, height }, placed]}
+      testID={`slide-${virtualIndex}`}
+    >
+      <View style={styles.shadow}>
+        <View style={[styles.box, { backgroundColor }]}>
+          {picture.image({ fill: true, resizeMode: 'cover' })}
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+function Dot({ isCurrent, color, testID }: { isCurrent: boolean; color: string; testID: string }) {
+  const lit = useSharedValue(isCurrent ? 1 : 0);
+  useEffect(() => {
+    lit.set(withTiming(isCurrent ? 1 : 0, { duration: FADE_MS }));
+  }, [isCurrent, lit]);
+  const tint = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(lit.get(), [0, 1], [DOT_PALE, color]),
+  }));
+  return <Animated.View testID={testID} style={[styles.dot, tint]} />;
+}
+
+export function ImageSlideshow() {
+  const theme = useTheme();
+  const pictures = slideshowPictures;
+  const count = pictures.length;
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const slideWidth = width * VIEWPORT_FRACTION;
+  const height = width / ASPECT_RATIO;
+
+  // The carousel's place in slides, unbounded both ways so that it never ends; the picture at a
+  // place is the place modulo the number of pictures.
+  const position = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const [page, setPage] = useState(0);
+  const currentIndex = modulo(page, count);
+
+  useAnimatedReaction(
+    () => Math.round(position.get()),
+    (now, before) => {
+      if (now !== before) scheduleOnRN(setPage, now);
+    },
+  );
+
+  const goTo = useCallback(
+    (target: number) => {
+      position.set(
+        withTiming(target, {
+          duration: AUTO_PLAY_ANIMATION_MS,
+          easing: fastOutSlowIn,
+        }),
+      );
+    },
+    [position],
+  );
+
+  // Automatic advance, paused while a finger is on the carousel.
+  const [touching, setTouching] = useState(false);
+  useEffect(() => {
+    if (touching) return;
+    const timer = setInterval(() => goTo(Math.round(position.get()) + 1), AUTO_PLAY_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [touching, goTo, position]);
+
+  const pan = Gesture.Pan()
+    .activeOffsetX([-10, 10])
+    .failOffsetY([-12, 12])
+    .onBegin(() => {
+      cancelAnimation(position);
+      dragStart.set(Math.round(position.get()));
+      scheduleOnRN(setTouching, true);
+    })
+    .onUpdate((event) => {
+      position.set(dragStart.get() - event.translationX / slideWidth);
+    })
+    .onEnd((event) => {
+      // A flick moves one picture; a slow drag goes to the nearest.
+      const projected = position.get() - (event.velocityX / slideWidth) * 0.2;
+      const target = Math.max(
+        dragStart.get() - 1,
+        Math.min(dragStart.get() + 1, Math.round(projected)),
+      );
+      position.set(withTiming(target, { duration: 350, easing: settle }));
+    })
+    .onFinalize((_event, success) => {
+      // A touch that never became a drag (it stopped a change half-way) settles on a picture.
+      if (!success) {
+        position.set(withTiming(Math.round(position.get()), { duration: 350, easing: settle }));
+      }
+      scheduleOnRN(setTouching, false);
+    });
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
+    goTo(Math.round(position.get()) + step);
+  };
+
+  const virtualIndices = Array.from({ length: WINDOW * 2 + 1 }, (_, i) => page - WINDOW + i);
+
+  return (
+    <View>
+      <GestureDetector gesture={pan}>
+        <View
+          style={[styles.carousel, { height: height + 2 * CLIP_BLEED }]}
+          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel="Sample avatars"
+          aria-valuetext={`${currentIndex + 1} of ${count}`}
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={onAccessibilityAction}
+        >
+          <View style={styles.slides}>
+            {virtualIndices.map((virtualIndex) => (
+              <Slide
+                key={virtualIndex}
+                virtualIndex={virtualIndex}
+                position={position}
+                width={width}
+                slideWidth={slideWidth}
+                height={height}
+                picture={pictures[modulo(virtualIndex, count)]}
+                isCurrent={virtualIndex === page}
+                backgroundColor={theme.primaryColor}
+              />
+            ))}
+          </View>
+        </View>
+      </GestureDetector>
+      <View style={styles.dots} aria-hidden testID="slideshow-dots">
+        {pictures.map((picture, index) => (
+          <Dot
+            key={picture.path}
+            testID={`slideshow-dot-${index}`}
+            isCurrent={index === currentIndex}
+            color={theme.primaryColor}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Slides off to the sides are clipped; the clip reaches past the top and bottom so that the
+  // slides' shadows are not cut.
+  carousel: { width: '100%', overflow: 'hidden', marginVertical: -CLIP_BLEED },
+  slides: { flex: 1, marginVertical: CLIP_BLEED },
+  slot: { position: 'absolute', left: 0, top: 0, paddingVertical: 6 },
+  shadow: {
+    flex: 1,
+    borderRadius: 20,
+    boxShadow: '0px 6px 14px 0px rgba(50, 41, 66, 0.18)',
+  },
+  box: { flex: 1, borderRadius: 20, overflow: 'hidden' },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
+});
