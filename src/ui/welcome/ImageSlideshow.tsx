@@ -117,7 +117,12 @@ function Dot({ isCurrent, color, testID }: { isCurrent: boolean; color: string; 
   return <Animated.View testID={testID} style={[styles.dot, tint]} />;
 }
 
-export function ImageSlideshow() {
+export type ImageSlideshowProps = {
+  /** Whether the automatic advance runs; the screen turns it off while it is covered. */
+  autoPlay?: boolean;
+};
+
+export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
   const theme = useTheme();
   const pictures = slideshowPictures;
   const count = pictures.length;
@@ -155,10 +160,10 @@ export function ImageSlideshow() {
   // Automatic advance, paused while a finger is on the carousel.
   const [touching, setTouching] = useState(false);
   useEffect(() => {
-    if (touching) return;
+    if (touching || !autoPlay) return;
     const timer = setInterval(() => goTo(Math.round(position.get()) + 1), AUTO_PLAY_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [touching, goTo, position]);
+  }, [touching, autoPlay, goTo, position]);
 
   const pan = Gesture.Pan()
     .activeOffsetX([-10, 10])

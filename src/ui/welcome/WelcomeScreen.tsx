@@ -1,5 +1,6 @@
 // The first screen of every launch: the slideshow of sample avatars, the app's name, what it
 // does, and the two ways on (the home screen, or the list of the user's collections).
+import { useIsFocused } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -20,6 +21,8 @@ export function WelcomeScreen({ navigation }: AppScreenProps<'/welcome'> | AppSc
   const theme = useTheme();
   const translate = useTranslate();
   const insets = useSafeAreaInsets();
+  // The slideshow rests while another screen covers this one.
+  const isFocused = useIsFocused();
   return (
     <View style={[styles.screen, { backgroundColor: theme.scaffoldBackgroundColor }]}>
       <StatusBar style="dark" />
@@ -34,7 +37,7 @@ export function WelcomeScreen({ navigation }: AppScreenProps<'/welcome'> | AppSc
           ]}
           showsVerticalScrollIndicator={false}
         >
-          <ImageSlideshow />
+          <ImageSlideshow autoPlay={isFocused} />
           <View style={styles.texts}>
             <Text style={[styles.kicker, { color: theme.textTheme.bodyMedium.color }]}>
               WELCOME TO
