@@ -202,7 +202,8 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
 
   return (
     <View>
-      <GestureDetector gesture={pan}>
+      {/* On the web a vertical swipe over the pictures still scrolls the page. */}
+      <GestureDetector gesture={pan} touchAction="pan-y">
         <View
           style={[styles.carousel, { height: height + 2 * CLIP_BLEED }]}
           onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
