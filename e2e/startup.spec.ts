@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-const root = join(__dirname, '..');
+import { startBackendProcess } from './support/backendProcess';
 
 function collectLog(page: Page): string[] {
   const lines: string[] = [];
@@ -115,36 +110,9 @@ test.describe('with anonymous sign-in switched off', () => {
   let baseURL = '';
 
   test.beforeAll(async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-noauth-'));
-    const backend = spawn(
-      process.execPath,
-      [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          HOST: '127.0.0.1',
-          PORT: '0',
-          DATA_DIR: dataDir,
-          WEB_DIR: join(root, 'dist'),
-          ANONYMOUS_SIGN_IN: 'false',
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    baseURL = await new Promise<string>((resolve, reject) => {
-      backend.stdout.setEncoding('utf8');
-      backend.stdout.on('data', (chunk: string) => {
-        const match = /Backend listening at (http:\/\/\S+)/.exec(chunk);
-        if (match) resolve(match[1]);
-      });
-      backend.on('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-    });
-    stop = async () => {
-      backend.kill('SIGTERM');
-      await new Promise((resolve) => backend.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    };
+    const backend = await startBackendProcess({ ANONYMOUS_SIGN_IN: 'false' });
+    baseURL = backend.url;
+    stop = backend.stop;
   });
 
   test.afterAll(() => stop());
