@@ -1,5 +1,5 @@
 // A round icon-only button of the app bars, named for screen readers.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../constants/appTheme';

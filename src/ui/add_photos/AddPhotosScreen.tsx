@@ -1,7 +1,7 @@
 // The camera capture screen: portrait photos with the front camera or from the photo library,
 // each turned into a 512 x 512 JPEG and appended to the photo store. It always lies on top of
 // the photo preview, to which every way out of it returns.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { runInAction } from 'mobx';

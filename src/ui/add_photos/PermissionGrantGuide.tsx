@@ -1,5 +1,5 @@
 // Explains a missing permission and offers this app's page in the system settings.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';

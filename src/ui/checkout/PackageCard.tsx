@@ -1,6 +1,6 @@
 // One package of the package table as a selectable card: a round mark, the title and the
 // description. The change of selection animates the card's decoration.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {

@@ -1,7 +1,7 @@
 // The last step of the creation flow: counts down the package's expected training time, watches
 // the collection until the service marks it "done", and then leads to the generated images, or
 // home while it still runs. It is the only screen on the stack and cannot be left by going back.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';

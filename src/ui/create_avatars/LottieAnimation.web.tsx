@@ -1,5 +1,6 @@
-// In the browser the animation is drawn by lottie-web as SVG into the view's element.
-import lottie, { type AnimationItem } from 'lottie-web';
+// In the browser the animation is drawn by lottie-web as SVG into the view's element. The player
+// is loaded when an animation is first shown, so it stays out of the app's first bundle.
+import type { AnimationItem } from 'lottie-web';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { LottieJson } from './lottieDuration';
@@ -16,25 +17,31 @@ export function LottieAnimation({ source, mode, size, accessibilityLabel }: Lott
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return;
-    // lottie-web decorates the data it is given; each player gets its own copy.
-    const animation: AnimationItem = lottie.loadAnimation({
-      container: element,
-      renderer: 'svg',
-      loop: false,
-      autoplay: true,
-      animationData: JSON.parse(JSON.stringify(source)),
-    });
+    let animation: AnimationItem | null = null;
+    let cancelled = false;
     let direction: 1 | -1 = 1;
     const onComplete = () => {
-      if (mode === 'once') return;
+      if (mode === 'once' || !animation) return;
       direction = direction === 1 ? -1 : 1;
       animation.setDirection(direction);
       animation.play();
     };
-    animation.addEventListener('complete', onComplete);
+    void import('lottie-web').then(({ default: lottie }) => {
+      if (cancelled) return;
+      // lottie-web decorates the data it is given; each player gets its own copy.
+      animation = lottie.loadAnimation({
+        container: element,
+        renderer: 'svg',
+        loop: false,
+        autoplay: true,
+        animationData: JSON.parse(JSON.stringify(source)),
+      });
+      animation.addEventListener('complete', onComplete);
+    });
     return () => {
-      animation.removeEventListener('complete', onComplete);
-      animation.destroy();
+      cancelled = true;
+      animation?.removeEventListener('complete', onComplete);
+      animation?.destroy();
     };
   }, [mode, source]);
   return (

@@ -1,6 +1,6 @@
 // What portrait photos work best: numbered guidelines beside a guide picture, good examples,
 // what to avoid and bad examples. Static content; the cross returns to the screen below.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';

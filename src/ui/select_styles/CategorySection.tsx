@@ -1,6 +1,6 @@
 // One category of the catalogue: a header that opens and closes it, with the count of chosen
 // styles and a select-all button, and a two-column grid of its styles while open.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The styles of the new collection: the catalogue of the chosen type in collapsible sections,
 // one per category, a side panel of the chosen styles, and "Continue" on to the photos.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';

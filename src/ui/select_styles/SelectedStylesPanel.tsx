@@ -1,6 +1,6 @@
 // The side panel of the chosen styles: it slides in from the right-hand edge over a dimmed
 // screen; each row's minus button takes the style out of the choice.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';

@@ -1,7 +1,7 @@
 // The upload of the new collection's photos while it runs; once every photo is stored, the
 // bottom button submits the collection. After a failed upload the screen says how many photos
 // failed and offers to upload just those again. There is no way back from here.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,7 +1,7 @@
 // The full-screen viewer: a see-through page over the blurred screen that pages horizontally
 // through images, zooms the one shown, closes on a tap beside the image or a drag up or down
 // beyond the dispose limit, and offers a round save button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import {
