@@ -57,6 +57,23 @@ describe('closing the full-screen page by dragging', () => {
       jest.useRealTimers();
     }
   });
+
+  it('keeps the controls hidden when a new drag starts while the gallery slides back', () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, events } = pageOf(DisposeLevel.low);
+      controller.endVerticalDrag(80);
+      jest.advanceTimersByTime(RETURN_MS / 2);
+      controller.whileVerticalDrag(40);
+      jest.advanceTimersByTime(RETURN_MS);
+      expect(events.onControlsShown).not.toHaveBeenCalledWith(true);
+      controller.endVerticalDrag(40);
+      jest.advanceTimersByTime(RETURN_MS);
+      expect(events.onControlsShown).toHaveBeenCalledWith(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('taps and paging', () => {

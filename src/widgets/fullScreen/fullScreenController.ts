@@ -219,8 +219,7 @@ export class FullScreenController {
     const { screen, frame, pageCount } = this.settings;
     switch (this.mode) {
       case 'vertical':
-        // The gallery follows the finger at once.
-        this.dragOffset.setValue(g.dy);
+        this.whileVerticalDrag(g.dy);
         break;
       case 'horizontal': {
         const atEdge = (this.index === 0 && g.dx > 0) || (this.index === pageCount - 1 && g.dx < 0);
@@ -274,6 +273,16 @@ export class FullScreenController {
     if (g.dx < -width / 4 || g.vx < -0.5) step = 1;
     else if (g.dx > width / 4 || g.vx > 0.5) step = -1;
     this.goTo(this.index + step);
+  }
+
+  /**
+   * The gallery follows the finger at once. A drag that starts while the gallery is still sliding
+   * back from the last one keeps the controls hidden: the pending reappearance is dropped.
+   */
+  whileVerticalDrag(offset: number): void {
+    if (this.returnTimer) clearTimeout(this.returnTimer);
+    this.returnTimer = null;
+    this.dragOffset.setValue(offset);
   }
 
   endVerticalDrag(offset: number): void {
