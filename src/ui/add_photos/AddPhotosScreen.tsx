@@ -281,7 +281,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
               pointerEvents="none"
             >
               {busy ? (
-                <CircularProgressIndicator size={SHUTTER_HEIGHT - 8} color={theme.primaryColor} />
+                <CircularProgressIndicator size={SHUTTER_HEIGHT} color={theme.primaryColor} />
               ) : null}
             </Animated.View>
           </Pressable>
