@@ -153,7 +153,8 @@ export function TopSlider({ onButtonPressed }: { onButtonPressed: () => void }) 
   return (
     <View onLayout={onLayout} style={[styles.slider, { height: height || undefined }]}>
       {width > 0 ? (
-        <GestureDetector gesture={pan}>
+        // On the web a vertical swipe over the slides still scrolls the page.
+        <GestureDetector gesture={pan} touchAction="pan-y">
           <View style={StyleSheet.absoluteFill}>
             {SLIDES.map((_, index) => (
               <Slide
