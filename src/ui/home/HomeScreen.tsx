@@ -1,7 +1,7 @@
 // The main screen: the slider into the creation flow, the packages, and up to three finished
 // collections with a link to all of them.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
@@ -62,9 +62,14 @@ const CollectionsSection = observer(function CollectionsSection({ onOpen }: Sect
   const state = useStream(store.collectionListStream);
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const gridWidth = window.width - insets.left - insets.right - 2 * SIDE_PADDING;
-
-  const cellWidth = (gridWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS;
+  // The grid's own width once laid out: in a desktop browser the scroll bar takes some of the
+  // window's width, and three cells sized from the window would not fit on one row.
+  const [gridWidth, setGridWidth] = useState(
+    window.width - insets.left - insets.right - 2 * SIDE_PADDING,
+  );
+  // Rounded down a little, so rounding never pushes the third cell onto a row of its own.
+  const cellWidth =
+    Math.floor(((gridWidth - GRID_SPACING * (GRID_COLUMNS - 1)) / GRID_COLUMNS) * 10) / 10;
   return (
     <CollectionListSection
       state={state}
@@ -73,7 +78,10 @@ const CollectionsSection = observer(function CollectionsSection({ onOpen }: Sect
       emptyImageHeight={72}
     >
       {(shown) => (
-        <View style={styles.grid}>
+        <View
+          style={styles.grid}
+          onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}
+        >
           {shown.map((collection, index) => (
             <CollectionSquareCard
               key={collection.id}
