@@ -72,10 +72,16 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
   const [photosDialog, setPhotosDialog] = useState(false);
   const [bandWidth, setBandWidth] = useState(0);
 
+  // The shutter effect's pending fade-back, dropped when the screen closes.
+  const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flashFrame = useRef<number | null>(null);
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+      if (flashFrame.current !== null) cancelAnimationFrame(flashFrame.current);
     };
   }, []);
 
@@ -101,8 +107,11 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
     setBusy(true);
     flash.value = withTiming(1, { duration: FLASH_MS });
     selectionClick();
-    setTimeout(() => {
-      requestAnimationFrame(() => {
+    if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+    flashTimer.current = setTimeout(() => {
+      flashTimer.current = null;
+      flashFrame.current = requestAnimationFrame(() => {
+        flashFrame.current = null;
         flash.value = withTiming(0, { duration: FLASH_MS });
       });
     }, FLASH_HOLD_MS);
