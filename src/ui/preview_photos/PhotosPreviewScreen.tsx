@@ -86,13 +86,15 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
   const onContinue = () => {
     if (creating.current) return;
     creating.current = true;
-    createCollection({
+    // Without a signed-in user nothing was created: the button stays usable.
+    const created = createCollection({
       styleStore,
       imageStore,
       collectionStore,
       cloud: getCloud(),
       openUploadScreen: (args) => navigation.push('/upload_images', args),
     });
+    if (created === null) creating.current = false;
   };
 
   const onTips = () => {
