@@ -3,7 +3,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
-import { poppins } from '../../constants/fonts';
 import { Assets } from '../../gen/assets.gen';
 
 type Props = { text: string; onTap: () => void; width: number; height: number };
@@ -50,6 +49,6 @@ const styles = StyleSheet.create({
   picture: { flex: 1, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   footer: { paddingHorizontal: 8, paddingTop: 6, paddingBottom: 4 },
-  text: { fontFamily: poppins(500), letterSpacing: 0.4 },
+  text: { letterSpacing: 0.4 },
   arrowRow: { flexDirection: 'row', justifyContent: 'flex-end' },
 });
