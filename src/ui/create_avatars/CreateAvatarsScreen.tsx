@@ -4,7 +4,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
@@ -87,7 +87,11 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
   const done = useCollectionDone(collectionId);
   const text = remainingTimeText(countdown.remainingMinutes(), done);
 
+  // One opening of the collection at a time: a second tap while the list is read does nothing.
+  const opening = useRef(false);
+
   const onPressed = () => {
+    if (opening.current) return;
     imageStore.reset();
     styleStore.resetSelected();
     if (!navigatorKey.isReady()) return;
@@ -95,6 +99,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
       navigatorKey.reset({ index: 0, routes: [{ name: '/home' }] });
       return;
     }
+    opening.current = true;
     collectionIndex(collectionId)
       .then((index) => {
         navigatorKey.dispatch(StackActions.push('/collection'));
@@ -105,7 +110,10 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
           ),
         );
       })
-      .catch(reportUnhandled);
+      .catch(reportUnhandled)
+      .finally(() => {
+        opening.current = false;
+      });
   };
 
   return (
