@@ -53,7 +53,11 @@ function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
     () => sources.map((s) => (s.kind === 'ready' ? { uri: s.uri } : placeholderImage)),
     [sources],
   );
-  const cellSize = (width - insets.left - insets.right - 2 * SIDE_PADDING - GRID_SPACING) / 2;
+  // The sections' own width once laid out: in a desktop browser the scroll bar takes some of the
+  // window's width, and two cells sized from the window would not fit side by side.
+  const [listWidth, setListWidth] = useState(width - insets.left - insets.right - 2 * SIDE_PADDING);
+  // Rounded down a little, so rounding never pushes the second cell onto a row of its own.
+  const cellSize = Math.floor(((listWidth - GRID_SPACING) / 2) * 10) / 10;
   const onSave = (page: number) => {
     const location = locations[page];
     if (location !== undefined) void saveSingleImage(location);
@@ -65,17 +69,19 @@ function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
       overScrollMode="never"
       contentContainerStyle={[styles.listContent, { paddingBottom: insets.bottom + 24 }]}
     >
-      {list.map((style, i) => (
-        <StyleSection
-          key={style.id}
-          style={style}
-          firstIndex={firstIndices[i]}
-          sources={sources}
-          gallery={gallery}
-          cellSize={cellSize}
-          onSave={onSave}
-        />
-      ))}
+      <View onLayout={(event) => setListWidth(event.nativeEvent.layout.width)}>
+        {list.map((style, i) => (
+          <StyleSection
+            key={style.id}
+            style={style}
+            firstIndex={firstIndices[i]}
+            sources={sources}
+            gallery={gallery}
+            cellSize={cellSize}
+            onSave={onSave}
+          />
+        ))}
+      </View>
     </ScrollView>
   );
 }
