@@ -114,6 +114,24 @@ describe('CollectionDetailScreen', () => {
       const expected = [n - 1, n, n + 1].filter((i) => i >= 1 && i <= 10);
       expect(built.sort((a, b) => a - b)).toEqual(expected);
     });
+
+    it('sizes the two columns from the width the list is given, not the window', async () => {
+      renderDetail(signed, new CollectionDetailScreenArguments(0, 'ten'));
+      const cell = await screen.findByRole('button', { name: 'Image 1' });
+      const widthOf = (node: typeof cell) =>
+        Object.assign({}, ...[node.props.style].flat(Infinity)).width as number;
+      // In a desktop browser the scroll bar leaves the sections less than the window's width.
+      let list = cell.parent;
+      while (list && !list.props.onLayout) list = list.parent;
+      act(() => {
+        fireEvent(list!, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 343, height: 900 } },
+        });
+      });
+      const narrower = screen.getByRole('button', { name: 'Image 1' });
+      expect(2 * widthOf(narrower) + 8).toBeLessThanOrEqual(343);
+      expect(widthOf(narrower)).toBe(167.5);
+    });
   });
 
   it('waits with "Loading avatars..." and no share button until styles arrive', async () => {
