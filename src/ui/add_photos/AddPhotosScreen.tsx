@@ -71,6 +71,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
   const [busy, setBusy] = useState(false);
   const [photosDialog, setPhotosDialog] = useState(false);
   const [bandWidth, setBandWidth] = useState(0);
+  const [areaHeight, setAreaHeight] = useState(0);
 
   // The shutter effect's pending fade-back, dropped when the screen closes.
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -166,6 +167,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
   };
 
   const onBandLayout = (event: LayoutChangeEvent) => setBandWidth(event.nativeEvent.layout.width);
+  const onAreaLayout = (event: LayoutChangeEvent) => setAreaHeight(event.nativeEvent.layout.height);
   const instructionSize = bandWidth > 0 ? instructionFontSize(INSTRUCTION, bandWidth - 32) : 12;
 
   const { controller } = camera;
@@ -195,7 +197,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
         </Pressable>
       </View>
 
-      <View style={styles.cameraArea}>
+      <View style={styles.cameraArea} onLayout={onAreaLayout}>
         {controller ? (
           <View ref={cameraBox} style={[StyleSheet.absoluteFill, !showCamera && styles.hidden]}>
             <CameraView
@@ -213,12 +215,10 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
               }}
               onMountError={(event) => camera.onMountError(controller.key, event.message)}
             />
-            <Image
-              source={Assets.images.camGuide.source}
-              style={styles.guide}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
+            {/* The face frame takes the area's full height, centred; its sides may be cut. */}
+            <View style={[StyleSheet.absoluteFill, styles.centred]} pointerEvents="none">
+              {areaHeight > 0 ? Assets.images.camGuide.image({ height: areaHeight }) : null}
+            </View>
           </View>
         ) : null}
         {!camera.permissionGranted ? (
@@ -347,7 +347,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   cameraArea: { flex: 1, overflow: 'hidden', backgroundColor: '#000000' },
   hidden: { opacity: 0 },
-  guide: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   panel: { backgroundColor: PANEL_COLOR, alignItems: 'center', justifyContent: 'center' },
   noCamera: { marginTop: 12, marginBottom: 56 },
   flash: { backgroundColor: '#000000' },
