@@ -13,7 +13,7 @@ export type SnackBarOptions = {
   /** Defaults to 4 seconds. */
   durationMs?: number;
   action?: SnackBarAction;
-  /** Extra distance above the bottom edge (to clear a sticky button). */
+  /** Distance above the bottom edge (and its safe-area inset); 16 unless told, more to clear a sticky button. */
   bottomOffset?: number;
 };
 

@@ -10,6 +10,7 @@ import {
 } from '../../constants/globalKeys';
 
 const DEFAULT_DURATION_MS = 4000;
+const DEFAULT_BOTTOM_OFFSET = 16;
 
 type Shown = SnackBarOptions & { key: number };
 
@@ -43,13 +44,13 @@ export function MessageBarHost({ fontFamily }: { fontFamily?: string }) {
   }, [shown, opacity]);
 
   if (!shown) return null;
-  const { text, action, bottomOffset = 0 } = shown;
+  const { text, action, bottomOffset = DEFAULT_BOTTOM_OFFSET } = shown;
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <Animated.View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity, bottom: insets.bottom + 16 + bottomOffset }]}
+        style={[styles.bar, { opacity, bottom: insets.bottom + bottomOffset }]}
       >
         <Text style={[styles.text, fontFamily ? { fontFamily } : null]}>{text}</Text>
         {action ? (
