@@ -65,8 +65,7 @@ function Slide({ index, position, width, height, current, onButtonPressed }: Sli
   return (
     <Animated.View
       style={[styles.slide, { width, height }, placed]}
-      accessibilityElementsHidden={!current}
-      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!current}
     >
       {SLIDES[index].image({ width, height, resizeMode: 'cover' })}
       <View style={[styles.button, { bottom: screenWidth / 5 }]}>
