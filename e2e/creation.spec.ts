@@ -202,7 +202,8 @@ test.describe('creating a collection', () => {
 
     // The collection, the user's first, opens on top of the collection list.
     await page.getByRole('button', { name: 'View Collection' }).click();
-    await expect(page.getByText('Collection 1', { exact: true })).toBeVisible();
+    // The detail's title; the list beneath has a card of the same name.
+    await expect(page.getByRole('heading', { name: 'Collection 1', exact: true })).toBeVisible();
   });
 
   test('a refused camera permission shows the guide and disables the shutter', async ({
