@@ -63,10 +63,7 @@ function Slide({ index, position, width, height, current, onButtonPressed }: Sli
     transform: [{ translateX: offsetOf(index, position.get()) * width }],
   }));
   return (
-    <Animated.View
-      style={[styles.slide, { width, height }, placed]}
-      aria-hidden={!current}
-    >
+    <Animated.View style={[styles.slide, { width, height }, placed]} aria-hidden={!current}>
       {SLIDES[index].image({ width, height, resizeMode: 'cover' })}
       <View style={[styles.button, { bottom: screenWidth / 5 }]}>
         <RoundedButtonWidget
