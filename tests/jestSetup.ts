@@ -8,3 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // As in the app: plain store operations write outside actions and notify at each write.
 configure({ enforceActions: 'never' });
+
+// The debug log prints every line to the console; tests watch it through its listeners instead.
+jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -85,7 +85,7 @@ if (emulatorHost) {
 } else {
   describe('the cloud ports on the Firebase emulators', () => {
     it('are skipped: set FIRESTORE_EMULATOR_HOST (and the auth and storage emulator hosts) to run them', () => {
-      console.log('Firebase emulator contract skipped: FIRESTORE_EMULATOR_HOST is not set');
+      console.info('Firebase emulator contract skipped: FIRESTORE_EMULATOR_HOST is not set');
     });
   });
 }
