@@ -19,7 +19,7 @@ import {
   Timestamp,
   type DocumentData,
 } from '../types';
-import { createCrashPort } from './crash';
+import { createCrashPort as createBrowserCrashPort } from './crash.web';
 import { toAuthError } from './errors';
 import { createFirebaseCloud, parseHostAndPort, type FirebaseCloud } from './firebaseCloud';
 import { toPushAuthorizationStatus } from './pushStatus';
@@ -228,13 +228,13 @@ describe('the connected cloud, offline', () => {
   });
 });
 
-describe('the crash port', () => {
+describe("the browser's crash port", () => {
   it('writes each report to the debug log', async () => {
     const lines: string[] = [];
     const stop = addDebugLogListener((line) => lines.push(line));
     const quiet = jest.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const crash = createCrashPort();
+      const crash = createBrowserCrashPort();
       await crash.recordError(new TypeError('bad'), 'at somewhere', { fatal: false });
       await crash.recordError('plain', undefined, { fatal: true });
     } finally {

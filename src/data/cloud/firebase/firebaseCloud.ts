@@ -1,6 +1,7 @@
-// The Firebase backend of the cloud ports: Authentication, Cloud Firestore, Cloud Storage and
-// Remote Config through the Firebase JS SDK; crash reports and push tokens through the small
-// platform modules beside this file.
+// The Firebase backend of the cloud ports: Authentication, Cloud Firestore and Cloud Storage
+// through the Firebase JS SDK on every platform. Crash reports, push tokens, remote config,
+// account persistence and uploads differ per platform: each has a phone module beside this file
+// (on @react-native-firebase where the phone has a native SDK) and a `.web.ts` one for browsers.
 import {
   deleteApp,
   getApps,

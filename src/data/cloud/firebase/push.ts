@@ -1,17 +1,22 @@
-// Web: there is no push registration in the browser build. Permission stays "not determined"
-// and there is no token.
-import { debugLog } from '../../../utils/log';
+// iOS and Android: expo-notifications asks for permission, and Firebase Cloud Messaging (through
+// @react-native-firebase) gives the registration token that the project's messages go to, on
+// both platforms. Both modules are loaded on first use: they do set-up work when they load.
 import type { PushPort } from '../types';
+import { toPushAuthorizationStatus } from './pushStatus';
+
+const notifications = () => import('expo-notifications');
+const messaging = () => import('@react-native-firebase/messaging');
 
 export function createPushPort(): PushPort {
   return {
     async requestPermission() {
-      debugLog('Push messages are not available in the browser.');
-      return 'notDetermined';
+      const { requestPermissionsAsync } = await notifications();
+      return toPushAuthorizationStatus(await requestPermissionsAsync());
     },
     async getToken() {
-      debugLog('Push messages are not available in the browser; no device token.');
-      return null;
+      const { getMessaging, getToken } = await messaging();
+      const token = await getToken(getMessaging());
+      return typeof token === 'string' && token !== '' ? token : null;
     },
   };
 }
