@@ -10,7 +10,7 @@ const inputs = [
   'src',
   'assets',
   'index.ts',
-  'app.json',
+  'app.config.ts',
   'babel.config.js',
   'package-lock.json',
   'scripts/babel',

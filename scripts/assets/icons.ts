@@ -74,6 +74,62 @@ function markOnly(
   );
 }
 
+/**
+ * The launch screen's art: the mark in white on a round badge of the brand's blue, with a soft
+ * ring and sparkles, all inside the middle two thirds, the circle Android 12 and later show.
+ */
+function splashArt(size: number): string {
+  const badge = uid('badge');
+  const glow = uid('glow');
+  const defs =
+    linearGradient(
+      badge,
+      [
+        [0, lighten(colors.primary, 0.1)],
+        [1, colors.brand],
+      ],
+      [0, 0, 1, 1],
+    ) +
+    radialGradient(
+      glow,
+      [
+        [0, '#ffffff', 0.4],
+        [1, '#ffffff', 0],
+      ],
+      [0.32, 0.28, 0.55],
+    );
+  const body =
+    `<g transform="scale(${size / 1024})">` +
+    `<circle cx="512" cy="512" r="338" fill="${colors.paleBlue}" opacity="0.6"/>` +
+    `<circle cx="512" cy="512" r="300" fill="url(#${badge})"/>` +
+    `<circle cx="512" cy="512" r="300" fill="url(#${glow})"/>` +
+    `<g transform="translate(512 512) scale(0.46) translate(-512 -540)">` +
+    brandMark('#ffffff', colors.brand, '#ffffff', '#F6A8BA') +
+    `</g>` +
+    sparkle(318, 330, 22, '#ffffff', 0.8) +
+    sparkle(706, 700, 16, '#ffffff', 0.7) +
+    `</g>`;
+  return svgDoc(size, size, body, defs);
+}
+
+/**
+ * The status-bar icon of notifications on Android: one flat white shape on transparency (the
+ * system tints it), the face with its eyes and smile cut out, and the sparkle.
+ */
+function notificationIcon(size: number): string {
+  const cut = uid('cut');
+  const defs =
+    `<mask id="${cut}"><rect width="96" height="96" fill="#fff"/>` +
+    `<path d="M30,48 Q34,42 38,48 M50,48 Q54,42 58,48" fill="none" stroke="#000" stroke-width="4.5" stroke-linecap="round"/>` +
+    `<path d="M32,59 Q44,70 56,59" fill="none" stroke="#000" stroke-width="5" stroke-linecap="round"/></mask>`;
+  const body =
+    `<g transform="scale(${size / 96})">` +
+    `<circle cx="44" cy="54" r="30" fill="#ffffff" mask="url(#${cut})"/>` +
+    sparkle(76, 20, 15, '#ffffff') +
+    `</g>`;
+  return svgDoc(size, size, body, defs);
+}
+
 function googleGlyph(): string {
   // a four-colour ring, open at the upper right, with a bar into the middle
   const cx = 36;
@@ -297,10 +353,8 @@ export function iconAssets(): Asset[] {
       path: `${img}/adaptive-icon.png`,
       svg: markOnly(1024, 0.62, '#ffffff', colors.brand, '#ffffff', '#F6A8BA'),
     },
-    {
-      path: `${img}/splash-icon.png`,
-      svg: markOnly(512, 0.9, colors.primary, '#ffffff', colors.brand, '#F6A8BA'),
-    },
+    { path: `${img}/splash-icon.png`, svg: splashArt(1024) },
+    { path: `${img}/notification-icon.png`, svg: notificationIcon(96), png: { colours: 0 } },
     { path: `${img}/favicon.png`, svg: appIcon(48, true), png: { colours: 0 } },
     { path: `${img}/sign_in/google_logo.png`, svg: googleGlyph(), png: { colours: 0 } },
     { path: `${img}/sign_in/apple_logo.png`, svg: appleGlyph(), png: { colours: 0 } },

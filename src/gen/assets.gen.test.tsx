@@ -5,8 +5,14 @@ import { addDebugLogListener } from '../utils/log';
 import { AssetGenImage, Assets, assetSource, assetTable } from './assets.gen';
 
 const root = join(__dirname, '..', '..');
-// Launcher and splash pictures are named by app.json, not by code.
-const appIcons = new Set(['icon.png', 'adaptive-icon.png', 'favicon.png', 'splash-icon.png']);
+// Launcher, splash and notification pictures are named by app.config.ts, not by code.
+const appIcons = new Set([
+  'icon.png',
+  'adaptive-icon.png',
+  'favicon.png',
+  'splash-icon.png',
+  'notification-icon.png',
+]);
 
 function imagesUnder(folder: string): string[] {
   if (!existsSync(folder)) return [];

@@ -6,22 +6,26 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-function send(error: unknown, stack: string | undefined, fatal: boolean): void {
+/** Sends a report; the promise settles (never rejects) once it is sent or has failed. */
+function send(error: unknown, stack: string | undefined, fatal: boolean): Promise<void> {
   const crash = getCloudOrNull()?.crash;
-  if (!crash) return;
-  crash.recordError(error, stack, { fatal }).catch((e: unknown) => {
+  if (!crash) return Promise.resolve();
+  return crash.recordError(error, stack, { fatal }).catch((e: unknown) => {
     debugLog(`Could not send a crash report: ${String(e)}`);
   });
 }
 
 /** Records an error with the crash reporter as non-fatal. */
 export function reportNonFatal(error: unknown, stack: string | undefined = stackOf(error)): void {
-  send(error, stack, false);
+  void send(error, stack, false);
 }
 
-/** Records an error with the crash reporter as fatal. */
-export function reportFatal(error: unknown, stack: string | undefined = stackOf(error)): void {
-  send(error, stack, true);
+/** Records an error with the crash reporter as fatal; settles once the report is away. */
+export function reportFatal(
+  error: unknown,
+  stack: string | undefined = stackOf(error),
+): Promise<void> {
+  return send(error, stack, true);
 }
 
 /**
