@@ -10,7 +10,12 @@ const children = [
     env: { ...process.env, HOST: process.env.HOST ?? '0.0.0.0' },
     stdio: 'inherit',
   }),
-  spawn('npx', ['expo', 'start'], { cwd: root, stdio: 'inherit', env: process.env }),
+  // The bundle is told the backend's port, so the app finds it on this computer.
+  spawn('npx', ['expo', 'start'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, LOCAL_BACKEND_PORT: process.env.PORT ?? '8080' },
+  }),
 ];
 
 const stop = () => children.forEach((child) => child.kill('SIGTERM'));

@@ -43,9 +43,13 @@ export function backendKind(): 'local' | 'firebase' {
   return envSetting('BACKEND') === 'firebase' ? 'firebase' : 'local';
 }
 
+/** The local backend's port when the bundle does not name one: `npm run backend`'s default. */
+export const DEFAULT_LOCAL_BACKEND_PORT = 8080;
+
 /**
  * The local backend's address: the setting, else the page's own origin in a browser, else the
- * development machine that serves the bundle (port 8080).
+ * development machine that serves the bundle, on the backend port the bundler was started with
+ * (`npm run dev` passes the backend's `PORT` on; 8080 when it was given none).
  */
 export function localBackendUrl(): string {
   const configured = envSetting('LOCAL_BACKEND_URL');
@@ -53,6 +57,24 @@ export function localBackendUrl(): string {
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return window.location.origin;
   }
-  const host = Constants.expoConfig?.hostUri?.split(':')[0];
-  return `http://${host ?? '127.0.0.1'}:8080`;
+  const expoConfig = Constants.expoConfig;
+  return guessLocalBackendUrl(expoConfig?.hostUri, expoConfig?.extra?.localBackendPort);
+}
+
+/**
+ * The backend on the computer whose bundler served the app: `hostUri` is that bundler's
+ * "host:port" ("[fe80::1]:8081" for IPv6), `port` the backend's port if the bundle names one.
+ */
+export function guessLocalBackendUrl(hostUri: string | undefined, port: unknown): string {
+  let host = '127.0.0.1';
+  if (hostUri) {
+    const colon = hostUri.lastIndexOf(':');
+    const named = colon > 0 && !hostUri.endsWith(']') ? hostUri.slice(0, colon) : hostUri;
+    if (named !== '') host = named;
+  }
+  const backendPort =
+    Number.isInteger(port) && (port as number) > 0 && (port as number) <= 65535
+      ? (port as number)
+      : DEFAULT_LOCAL_BACKEND_PORT;
+  return `http://${host}:${backendPort}`;
 }
