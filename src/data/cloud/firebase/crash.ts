@@ -29,16 +29,19 @@ function asReportedError(error: unknown, stack: string | undefined): Error {
 const afterQueuedWork = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function createCrashPort(): CrashPort {
-  let opening: Promise<{ sdk: CrashlyticsSdk; crashlytics: Crashlytics }> | null = null;
-  const open = () =>
-    (opening ??= import('@react-native-firebase/crashlytics').then((sdk) => ({
-      sdk,
-      crashlytics: sdk.getCrashlytics(),
-    })));
+  let opened: { sdk: CrashlyticsSdk; crashlytics: Crashlytics } | null = null;
+  const open = () => {
+    if (!opened) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const sdk = require('@react-native-firebase/crashlytics') as CrashlyticsSdk;
+      opened = { sdk, crashlytics: sdk.getCrashlytics() };
+    }
+    return opened;
+  };
 
   return {
     async recordError(error, stack, { fatal }) {
-      const { sdk, crashlytics } = await open();
+      const { sdk, crashlytics } = open();
       if (fatal) {
         const justAfter = Math.ceil(Date.now() / 1000) + 1;
         await sdk.setAttribute(crashlytics, FATAL_ATTRIBUTE, String(justAfter));
@@ -48,7 +51,7 @@ export function createCrashPort(): CrashPort {
       if (fatal) await afterQueuedWork();
     },
     async setUserIdentifier(uid) {
-      const { sdk, crashlytics } = await open();
+      const { sdk, crashlytics } = open();
       await sdk.setUserId(crashlytics, uid);
     },
   };

@@ -4,17 +4,20 @@
 import type { PushPort } from '../types';
 import { toPushAuthorizationStatus } from './pushStatus';
 
-const notifications = () => import('expo-notifications');
-const messaging = () => import('@react-native-firebase/messaging');
+/* eslint-disable @typescript-eslint/no-require-imports */
+const notifications = () => require('expo-notifications') as typeof import('expo-notifications');
+const messaging = () =>
+  require('@react-native-firebase/messaging') as typeof import('@react-native-firebase/messaging');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function createPushPort(): PushPort {
   return {
     async requestPermission() {
-      const { requestPermissionsAsync } = await notifications();
+      const { requestPermissionsAsync } = notifications();
       return toPushAuthorizationStatus(await requestPermissionsAsync());
     },
     async getToken() {
-      const { getMessaging, getToken } = await messaging();
+      const { getMessaging, getToken } = messaging();
       const token = await getToken(getMessaging());
       return typeof token === 'string' && token !== '' ? token : null;
     },
