@@ -9,6 +9,7 @@
 //   APP_VARIANT                 "development" for a development build (the development client
 //                               and access to the local network), else a store build
 //   LOCAL_BACKEND_PORT          the port of the local backend a development build talks to
+//   EAS_PROJECT_ID              the project's id on EAS (`eas init` gives it), for EAS Build
 // The Google service files are never committed. Without them the app is built for the local
 // backend, and the Firebase native modules are linked but never started.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -44,7 +45,7 @@ const SPLASH_BACKGROUND = '#F9FAF6';
 
 type PluginEntry = string | [string, Record<string, unknown>];
 
-/** A setting naming a file, or undefined when it is unset or empty. */
+/** A setting of the environment, or undefined when it is unset or empty. */
 function setting(name: string): string | undefined {
   const value = process.env[name]?.trim();
   return value ? value : undefined;
@@ -179,7 +180,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Quorvel',
       favicon: './assets/images/favicon.png',
     },
-    extra: port === undefined ? {} : { localBackendPort: port },
+    extra: {
+      ...config.extra,
+      ...(port === undefined ? {} : { localBackendPort: port }),
+      ...(setting('EAS_PROJECT_ID') ? { eas: { projectId: setting('EAS_PROJECT_ID') } } : {}),
+    },
     plugins: [
       [
         'expo-camera',

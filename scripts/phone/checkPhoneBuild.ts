@@ -64,6 +64,7 @@ const SETTINGS = [
   'APS_ENVIRONMENT',
   'APP_VARIANT',
   'LOCAL_BACKEND_PORT',
+  'EAS_PROJECT_ID',
 ];
 
 type Run = { code: number | null; output: string };

@@ -54,16 +54,21 @@ describe('the photo library permission', () => {
 });
 
 describe("the app's settings page", () => {
-  afterEach(() => jest.restoreAllMocks());
+  // Only this spy is undone: the test setup keeps the debug log's console copy quiet.
+  let open: jest.SpyInstance;
+  beforeEach(() => {
+    open = jest.spyOn(Linking, 'openSettings');
+  });
+  afterEach(() => open.mockRestore());
 
   it('opens through the system', async () => {
-    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    open.mockResolvedValue(undefined);
     await expect(openAppSettings()).resolves.toBe(true);
     expect(open).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the system cannot open it, so the caller can tell the user', async () => {
-    jest.spyOn(Linking, 'openSettings').mockRejectedValue(new Error('no settings activity'));
+    open.mockRejectedValue(new Error('no settings activity'));
     const lines: string[] = [];
     const stop = addDebugLogListener((line) => lines.push(line));
     try {
