@@ -31,7 +31,7 @@ export function objectRoutes(router: Router, backend: Backend): void {
   router.on('PUT', '/v0/b/:bucket/o/*name', async (ctx) => {
     const uid = requireCaller(ctx.req, tokens);
     const objectPath = objectPathOf(ctx);
-    checkObjectAccess(objectPath, uid);
+    checkObjectAccess(objectPath, uid, 'write');
     const bytes = await readBody(ctx.req, settings.maxUploadBytes);
     sendJson(ctx.res, 200, await objects.put(objectPath, bytes));
   });
@@ -41,7 +41,8 @@ export function objectRoutes(router: Router, backend: Backend): void {
     const token = ctx.url.searchParams.get('token');
     const media = ctx.url.searchParams.get('alt') === 'media';
     // A download address needs no credentials: its token is the proof.
-    if (token === null || !media) checkObjectAccess(objectPath, requireCaller(ctx.req, tokens));
+    if (token === null || !media)
+      checkObjectAccess(objectPath, requireCaller(ctx.req, tokens), 'read');
     const metadata = objects.metadata(objectPath);
     if (!metadata) throw notFound(`No object at ${objectPath}`);
     if (token !== null && media && !sameToken(token, metadata.downloadToken)) {

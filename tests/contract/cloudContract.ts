@@ -10,6 +10,7 @@ import {
   type DocumentData,
   type QuerySnapshot,
 } from '../../src/data/cloud/types';
+import { ACCESS_RULES, COLLECTION, PHOTO, expectAccess, type Actor } from './accessRules';
 import { collector, sleep } from './contractKit';
 
 export type ContractHarness = {
@@ -26,6 +27,17 @@ export type ContractHarness = {
   /** A client whose ID tokens expire after `lifetimeMs`. */
   shortTokenCloud?(): Promise<{ cloud: Cloud; lifetimeMs: number }>;
   close(): Promise<void>;
+};
+
+/** What a harness may offer beyond the basics; the tests that need it run only where it is. */
+export type ContractFeature = 'sameUser' | 'restart' | 'refusingCloud' | 'shortTokenCloud';
+
+export type ContractSuite = {
+  name: string;
+  features: ContractFeature[];
+  /** Why the suite cannot run here (it is then reported as skipped); undefined to run it. */
+  skip?: string;
+  makeHarness(): Promise<ContractHarness>;
 };
 
 type Signed = { cloud: Cloud; uid: string; path: (relative: string) => string };
@@ -46,8 +58,9 @@ async function rejectionCode(work: Promise<unknown>): Promise<unknown> {
   throw new Error('Expected a failure, but the operation succeeded');
 }
 
-export function cloudContract(name: string, makeHarness: () => Promise<ContractHarness>): void {
-  describe(`the cloud ports on ${name}`, () => {
+export function cloudContract({ name, features, skip, makeHarness }: ContractSuite): void {
+  if (skip) console.info(`The cloud contract on ${name} is skipped: ${skip}`);
+  (skip ? describe.skip : describe)(`the cloud ports on ${name}`, () => {
     let harness: ContractHarness;
     beforeAll(async () => {
       harness = await makeHarness();
@@ -60,19 +73,9 @@ export function cloudContract(name: string, makeHarness: () => Promise<ContractH
       return { cloud, uid, path: (relative) => `user/${uid}/${relative}` };
     }
 
-    /** Runs only where the harness offers `feature`. */
-    const withFeature = (
-      feature: keyof ContractHarness,
-      title: string,
-      body: () => Promise<void>,
-    ) =>
-      it(title, async () => {
-        if (!harness[feature]) {
-          console.log(`Skipped on ${name}: "${title}" needs ${String(feature)}`);
-          return;
-        }
-        await body();
-      });
+    /** Runs only where the harness offers `feature`; reported as skipped elsewhere. */
+    const withFeature = (feature: ContractFeature, title: string, body: () => Promise<void>) =>
+      (features.includes(feature) ? it : it.skip)(title, body);
 
     describe('writes', () => {
       it('a full write replaces the whole document', async () => {
@@ -221,8 +224,8 @@ export function cloudContract(name: string, makeHarness: () => Promise<ContractH
 
       it('a query without filter or order gives the whole collection, and only it', async () => {
         const { cloud, path } = await seeded();
-        await cloud.documents.set(cloud.documents.doc(path('collection/c/style/s1')), {
-          images: [],
+        await cloud.documents.set(cloud.documents.doc(path('collection/c/notes/n1')), {
+          text: 'below c',
         });
         const snapshot = await cloud.documents.getQuery({
           collection: cloud.documents.collection(path('collection')),
@@ -469,6 +472,44 @@ export function cloudContract(name: string, makeHarness: () => Promise<ContractH
         expect(
           await rejectionCode(documents.set(documents.doc('category/mine'), { name: 'x' })),
         ).toBe('permission-denied');
+      });
+
+      describe('the table of allowed and refused operations', () => {
+        let actors: Record<Actor, Cloud>;
+        let ownerUid: string;
+        beforeAll(async () => {
+          const owner = await signedIn();
+          const other = await signedIn();
+          ownerUid = owner.uid;
+          actors = {
+            owner: owner.cloud,
+            'other user': other.cloud,
+            'signed out': await harness.newCloud(),
+          };
+          await owner.cloud.documents.set(
+            owner.cloud.documents.doc(owner.path(`collection/${COLLECTION}`)),
+            {
+              status: 'created',
+              type: 'feminine',
+              createdAt: Timestamp.fromMillis(1),
+            },
+          );
+          await owner.cloud.storage.uploadBytes(
+            owner.cloud.storage.ref(PHOTO(owner.uid)),
+            new Uint8Array([1]),
+          );
+        });
+
+        it.each(
+          ACCESS_RULES.map(([title, actor, operation, expected]) => ({
+            title,
+            actor,
+            operation,
+            expected,
+          })),
+        )('$actor $title: $expected', async ({ actor, operation, expected }) => {
+          await expectAccess(operation, actors[actor], ownerUid, expected);
+        });
       });
 
       it('nothing is readable before signing in', async () => {
