@@ -96,7 +96,10 @@ test.describe('start-up', () => {
     expect(textLine).toBeGreaterThan(stackLine);
     await expect
       .poll(async () => {
-        const reports = (await (await request.get('/v1/crash-reports')).json()) as {
+        const answer = await request.get('/v1/crash-reports?limit=1000', {
+          headers: { Authorization: `Bearer ${process.env.E2E_ADMIN_TOKEN}` },
+        });
+        const reports = (await answer.json()) as {
           reports: { message: string; fatal: boolean }[];
         };
         return reports.reports.filter((r) => r.message.includes(marker));

@@ -4,6 +4,7 @@ import type { TokenIssuer } from './auth/tokens';
 import type { Db } from './db/database';
 import type { DocumentStore } from './documents/documentStore';
 import type { Generation } from './generation/generation';
+import type { BackendLimits } from './limits';
 import type { ObjectStore } from './objects/objectStore';
 
 export type BackendSettings = {
@@ -17,6 +18,9 @@ export type BackendSettings = {
   bucket: string;
   pushPermission: 'authorized' | 'denied';
   tokenLifetimeSeconds: number;
+  limits: BackendLimits;
+  /** Lets the operator list crash reports; no listing without it. */
+  adminToken: string | undefined;
 };
 
 export type Backend = {

@@ -1,18 +1,34 @@
 // The backend's settings from environment variables, with their defaults.
 import path from 'node:path';
 import { DEFAULT_BUCKET, type ServerOptions } from './app';
+import { DEFAULT_LIMITS, LIMIT_SETTINGS, type BackendLimits } from './limits';
 
 export const MiB = 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number): number {
+function integer(env: Env, name: string, fallback: number, least = 0): number {
   const text = env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 0)
-    throw new Error(`${name} must be a whole number, not "${text}"`);
+  if (!Number.isSafeInteger(value) || value < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, not "${text}"`);
   return value;
+}
+
+function limitsFromEnv(env: Env): BackendLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_SETTINGS) as (keyof BackendLimits)[])
+    limits[key] = integer(env, LIMIT_SETTINGS[key], DEFAULT_LIMITS[key], 1);
+  return limits;
+}
+
+/** The operator token that lists crash reports; too short a token is refused at start. */
+function adminToken(env: Env): string | undefined {
+  const token = env.ADMIN_TOKEN;
+  if (!token) return undefined;
+  if (token.length < 16) throw new Error('ADMIN_TOKEN must be at least 16 characters long');
+  return token;
 }
 
 export function settingsFromEnv(env: Env, cwd = process.cwd()): ServerOptions {
@@ -32,5 +48,7 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ServerOptions {
     bucket: env.BUCKET || DEFAULT_BUCKET,
     pushPermission: push,
     tokenLifetimeSeconds: integer(env, 'ID_TOKEN_LIFETIME_SECONDS', 3600),
+    limits: limitsFromEnv(env),
+    adminToken: adminToken(env),
   };
 }

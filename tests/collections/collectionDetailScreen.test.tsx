@@ -49,10 +49,13 @@ async function addStyle(
       return `gs://${ref.bucket}/${ref.fullPath}`;
     }),
   );
-  await cloud.documents.set(
-    cloud.documents.doc(`user/${uid}/collection/${collectionId}/style/${styleId}`),
-    { images, style_id: new DocumentReference(`style/${styleId}`) },
-  );
+  // As the generation service writes it (no client may).
+  backend().writeAsService({
+    [`user/${uid}/collection/${collectionId}/style/${styleId}`]: {
+      images,
+      style_id: new DocumentReference(`style/${styleId}`),
+    },
+  });
 }
 
 function renderDetail({ cloud }: Signed, args: CollectionDetailScreenArguments) {

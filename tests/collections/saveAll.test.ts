@@ -38,7 +38,7 @@ async function generatedCollection(
   collectionId: string,
   perStyle: number[],
 ): Promise<void> {
-  const { storage, documents } = cloud;
+  const { storage } = cloud;
   for (const [s, count] of perStyle.entries()) {
     const images = await Promise.all(
       Array.from({ length: count }, async (_, n) => {
@@ -47,8 +47,9 @@ async function generatedCollection(
         return `gs://${ref.bucket}/${ref.fullPath}`;
       }),
     );
-    await documents.set(documents.doc(`user/${uid}/collection/${collectionId}/style/s${s}`), {
-      images,
+    // As the generation service writes it (no client may).
+    backend().writeAsService({
+      [`user/${uid}/collection/${collectionId}/style/s${s}`]: { images },
     });
   }
   const styles = recordStream(store.fetchCollection(collectionId));
@@ -177,11 +178,8 @@ describe('the save-all run', () => {
     expect(outcome).toEqual({ kind: 'finished', saved: 1, total: 30 });
     expect(gallery.saved).toHaveLength(1);
     expect(log.lines.filter((line) => /status 403/.test(line))).toHaveLength(29);
-    const reports = async () => {
-      const answer = await nodeFetch(`${backend().url}/v1/crash-reports`);
-      const body = (await answer.json()) as { reports: { message: string; fatal: boolean }[] };
-      return body.reports.filter((r) => /status 403/.test(r.message));
-    };
+    const reports = async () =>
+      (await backend().crashReports()).filter((r) => /status 403/.test(r.message));
     for (let i = 0; i < 100 && (await reports()).length < 29; i++) await sleep(50);
     const sent = await reports();
     expect(sent).toHaveLength(29);
@@ -254,8 +252,10 @@ describe('the save-all button run', () => {
   it('fails with a message when a download address cannot be had, saving nothing', async () => {
     const signed = await signedIn();
     const { cloud, uid, store } = signed;
-    await cloud.documents.set(cloud.documents.doc(`user/${uid}/collection/gone/style/s0`), {
-      images: [`gs://${cloud.storage.ref('').bucket}/${uid}/gone/generated/missing.jpg`],
+    backend().writeAsService({
+      [`user/${uid}/collection/gone/style/s0`]: {
+        images: [`gs://${cloud.storage.ref('').bucket}/${uid}/gone/generated/missing.jpg`],
+      },
     });
     const styles = recordStream(store.fetchCollection('gone'));
     await styles.nextData();

@@ -1,5 +1,5 @@
 // The local backend's own behaviour: bad input, object paths, the catalogue, the small services,
-// the share page, the web app and durability.
+// the web app and durability (crash reports: crashReports.test.ts).
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -424,34 +424,7 @@ describe('the catalogue', () => {
   });
 });
 
-describe('crash reports, remote configuration and push', () => {
-  type Report = { message: string; stack: string | null; fatal: boolean; uid: string | null };
-  const reports = async () =>
-    ((await (await nodeFetch(`${backend.url}/v1/crash-reports`)).json()) as { reports: Report[] })
-      .reports;
-
-  it('records crash reports with and without a signed-in user', async () => {
-    await cloud.crash.setUserIdentifier(uid);
-    await cloud.crash.recordError(new Error('boom'), 'at here', { fatal: true });
-    const anonymous = await backend.newCloud();
-    await anonymous.crash.recordError('plain text', undefined, { fatal: false });
-    expect((await reports()).slice(-2)).toEqual([
-      expect.objectContaining({ message: 'Error: boom', stack: 'at here', fatal: true, uid }),
-      expect.objectContaining({ message: 'plain text', stack: null, fatal: false, uid: null }),
-    ]);
-    const bad = await rawRequest(backend.url, {
-      method: 'POST',
-      path: '/v1/crash-reports',
-      headers: { 'Content-Type': 'application/json' },
-      body: json({ message: 'x', fatal: 'yes' }),
-    });
-    expect(bad.status).toBe(400);
-    // Other web sites may call the API, but not read the crash reports of this machine.
-    expect(bad.headers['access-control-allow-origin']).toBe('*');
-    const listing = await rawRequest(backend.url, { path: '/v1/crash-reports' });
-    expect(listing.headers['access-control-allow-origin']).toBeUndefined();
-  });
-
+describe('remote configuration and push', () => {
   it('remote values are fetched once per interval, kept on the device for the next start', async () => {
     const fetches = async () =>
       (

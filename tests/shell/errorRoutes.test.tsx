@@ -6,23 +6,23 @@ import { ErrorBoundary } from '../../src/ui/myApp/ErrorBoundary';
 import { reportUnhandled } from '../../src/utils/errors';
 import { addDebugLogListener } from '../../src/utils/log';
 import { startTestBackend, type TestBackend } from '../support/backend';
-import { nodeFetch } from '../support/nodeFetch';
 
 type Report = { message: string; fatal: boolean; stack: string | null };
 
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
-  setCloud(await backend.newCloud());
+  // As after start-up: crash reports go out under the signed-in user.
+  const cloud = await backend.newCloud();
+  await cloud.auth.signInAnonymously();
+  setCloud(cloud);
 });
 afterAll(() => backend.stop());
 
 async function reportsAbout(marker: string): Promise<Report[]> {
   for (let i = 0; i < 100; i++) {
-    const body = (await (await nodeFetch(`${backend.url}/v1/crash-reports`)).json()) as {
-      reports: Report[];
-    };
-    const found = body.reports.filter((r) => r.message.includes(marker));
+    const reports: Report[] = await backend.crashReports();
+    const found = reports.filter((r) => r.message.includes(marker));
     if (found.length > 0) return found;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }

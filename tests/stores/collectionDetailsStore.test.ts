@@ -1,4 +1,4 @@
-import type { Cloud } from '../../src/data/cloud/types';
+import type { Cloud, DocumentData, DocumentReference } from '../../src/data/cloud/types';
 import type { GeneratedStyle } from '../../src/models/style/generatedStyle';
 import {
   CollectionDetailsStore,
@@ -29,6 +29,11 @@ function styleDoc({ cloud, uid }: Signed, collectionId: string, id: string) {
   return cloud.documents.doc(`user/${uid}/collection/${collectionId}/style/${id}`);
 }
 
+/** Generated styles are written by the generation service alone, past the access rules. */
+async function writeStyle(ref: DocumentReference, data: DocumentData): Promise<void> {
+  backend().writeAsService({ [ref.path]: data });
+}
+
 /** Stores `count` JPEGs and gives their gs:// locations. */
 async function storedImages(
   { cloud, uid }: Signed,
@@ -51,16 +56,16 @@ describe('CollectionDetailsStore', () => {
   it('names styles after the referenced document, "" without one, sorted by code units', async () => {
     const s = await signedIn();
     const { documents } = s.cloud;
-    await documents.set(styleDoc(s, 'C1', 'g1'), {
+    await writeStyle(styleDoc(s, 'C1', 'g1'), {
       images: ['gs://b/1'],
       style_id: await namedDoc(s, 'n1', 'apple'),
     });
-    await documents.set(styleDoc(s, 'C1', 'g2'), {
+    await writeStyle(styleDoc(s, 'C1', 'g2'), {
       images: ['gs://b/2'],
       style_id: await namedDoc(s, 'n2', 'Zebra'),
     });
-    await documents.set(styleDoc(s, 'C1', 'g3'), { images: ['gs://b/3'] });
-    await documents.set(styleDoc(s, 'C1', 'g4'), {
+    await writeStyle(styleDoc(s, 'C1', 'g3'), { images: ['gs://b/3'] });
+    await writeStyle(styleDoc(s, 'C1', 'g4'), {
       images: ['gs://b/4', 'gs://b/5'],
       style_id: documents.doc(`user/${s.uid}/names/missing`),
     });
@@ -81,7 +86,7 @@ describe('CollectionDetailsStore', () => {
     expect(s.cache.has('C2')).toBe(false);
     expect(await s.store.getDownloadUrls('C2')).toEqual([]);
 
-    await s.cloud.documents.set(styleDoc(s, 'C2', 'g1'), { images: ['gs://b/1'] });
+    await writeStyle(styleDoc(s, 'C2', 'g1'), { images: ['gs://b/1'] });
     const second = recordStream(s.store.fetchCollection('C2'));
     expect((await second.nextData()).map((g) => g.id)).toEqual(['g1']);
     second.stop();
@@ -89,8 +94,7 @@ describe('CollectionDetailsStore', () => {
 
   it('follows later snapshots, keeping each style once in the cache', async () => {
     const s = await signedIn();
-    const { documents } = s.cloud;
-    await documents.set(styleDoc(s, 'C3', 'g1'), {
+    await writeStyle(styleDoc(s, 'C3', 'g1'), {
       images: ['gs://b/1'],
       style_id: await namedDoc(s, 'n1', 'b'),
     });
@@ -100,7 +104,7 @@ describe('CollectionDetailsStore', () => {
     expect(names(await a.nextData())).toEqual(['b']);
     expect(names(await b.nextData())).toEqual(['b']);
 
-    await documents.set(styleDoc(s, 'C3', 'g2'), {
+    await writeStyle(styleDoc(s, 'C3', 'g2'), {
       images: ['gs://b/2'],
       style_id: await namedDoc(s, 'n2', 'a'),
     });
@@ -117,13 +121,12 @@ describe('CollectionDetailsStore', () => {
 
   it('turns an unreadable style into an error event and goes on with the next snapshot', async () => {
     const s = await signedIn();
-    const { documents } = s.cloud;
-    await documents.set(styleDoc(s, 'C4', 'g1'), { images: 'gs://b/1' });
+    await writeStyle(styleDoc(s, 'C4', 'g1'), { images: 'gs://b/1' });
     const recorder = recordStream(s.store.fetchCollection('C4'));
     const event = await recorder.next();
     expect('error' in event && event.error.message).toMatch(/images/);
 
-    await documents.set(styleDoc(s, 'C4', 'g1'), { images: ['gs://b/1'] });
+    await writeStyle(styleDoc(s, 'C4', 'g1'), { images: ['gs://b/1'] });
     expect((await recorder.nextData()).map((g) => g.fireStoreImages)).toEqual([['gs://b/1']]);
     recorder.stop();
   });
@@ -131,14 +134,14 @@ describe('CollectionDetailsStore', () => {
   describe('after a fetch', () => {
     it('gives one download address per image, grouped by style in cache order', async () => {
       const s = await signedIn();
-      const { documents, storage } = s.cloud;
+      const { storage } = s.cloud;
       const first = await storedImages(s, 'gen/x', 3);
       const second = await storedImages(s, 'gen/y', 3);
-      await documents.set(styleDoc(s, 'C5', 'x'), {
+      await writeStyle(styleDoc(s, 'C5', 'x'), {
         images: first,
         style_id: await namedDoc(s, 'nx', 'X'),
       });
-      await documents.set(styleDoc(s, 'C5', 'y'), {
+      await writeStyle(styleDoc(s, 'C5', 'y'), {
         images: second,
         style_id: await namedDoc(s, 'ny', 'Y'),
       });
@@ -161,12 +164,11 @@ describe('CollectionDetailsStore', () => {
 
     it('delivers the cached styles once, sorted, without reading the database', async () => {
       const s = await signedIn();
-      const { documents } = s.cloud;
-      await documents.set(styleDoc(s, 'C6', 'g1'), {
+      await writeStyle(styleDoc(s, 'C6', 'g1'), {
         images: ['gs://b/1'],
         style_id: await namedDoc(s, 'n1', 'b'),
       });
-      await documents.set(styleDoc(s, 'C6', 'g2'), {
+      await writeStyle(styleDoc(s, 'C6', 'g2'), {
         images: ['gs://b/2'],
         style_id: await namedDoc(s, 'n2', 'a'),
       });

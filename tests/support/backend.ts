@@ -7,9 +7,12 @@ import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer } from '../../server/app';
 import { settingsFromEnv } from '../../server/settings';
+import { encodeWriteData } from '../../src/data/cloud/local/codec';
 import { memoryDeviceStorage, type DeviceStorage } from '../../src/data/cloud/local/deviceStorage';
 import { createLocalCloud, type LocalCloud } from '../../src/data/cloud/local/localCloud';
 import type { WebSocketConstructor } from '../../src/data/cloud/local/liveConnection';
+import type { CrashReport, CrashReportPage, WireMap } from '../../src/data/cloud/local/protocol';
+import type { DocumentData } from '../../src/data/cloud/types';
 import { nodeFetch } from './nodeFetch';
 
 export type TestBackendOptions = {
@@ -23,6 +26,15 @@ export type TestBackendOptions = {
 export type TestBackend = {
   url: string;
   dataDir: string;
+  /** The operator token (ADMIN_TOKEN) of this backend. */
+  adminToken: string;
+  /** Every crash report, read page by page with the operator token. */
+  crashReports(): Promise<CrashReport[]>;
+  /**
+   * Writes documents as the generation service does, past the access rules (no client may
+   * write generated style documents).
+   */
+  writeAsService(documents: Record<string, DocumentData>): void;
   /** A fresh client, connected and not signed in; pass a device storage to play a later start. */
   newCloud(options?: { deviceStorage?: DeviceStorage }): Promise<LocalCloud>;
   /** Stops the server; the data folder stays for `restart` until the test file ends. */
@@ -57,6 +69,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...settingsFromEnv({
       GENERATION_DELAY_MS: String(options.generationDelayMs ?? 100),
       ANONYMOUS_SIGN_IN: String(options.anonymousSignIn ?? true),
+      ADMIN_TOKEN: crypto.randomBytes(24).toString('base64url'),
       ...options.env,
     }),
     host: '127.0.0.1',
@@ -76,9 +89,35 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     server = null;
   }
 
+  const adminToken = settings.adminToken ?? '';
+
   return {
     url,
     dataDir,
+    adminToken,
+    writeAsService(documents) {
+      if (!server) throw new Error('The test backend is stopped');
+      server.documents.setMany(
+        Object.entries(documents).map(([path, data]) => ({
+          path,
+          data: encodeWriteData(data) as WireMap,
+        })),
+      );
+    },
+    async crashReports() {
+      const reports: CrashReport[] = [];
+      let after: number | null = 0;
+      while (after !== null) {
+        const answer = await nodeFetch(`${url}/v1/crash-reports?after=${after}&limit=1000`, {
+          headers: { Authorization: `Bearer ${adminToken}` },
+        });
+        if (!answer.ok) throw new Error(`Listing crash reports answered ${answer.status}`);
+        const page = (await answer.json()) as CrashReportPage;
+        reports.push(...page.reports);
+        after = page.next;
+      }
+      return reports;
+    },
     async newCloud({ deviceStorage = memoryDeviceStorage() } = {}) {
       const cloud = createLocalCloud({
         baseUrl: url,

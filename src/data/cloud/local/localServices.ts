@@ -32,7 +32,7 @@ export class LocalCrash implements CrashPort {
       fatal: options.fatal,
       uid: this.uid,
     };
-    await this.client.json('/v1/crash-reports', { json: report });
+    await this.client.json('/v1/crash-reports', { auth: true, json: report });
   }
 
   async setUserIdentifier(uid: string): Promise<void> {
