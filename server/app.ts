@@ -2,8 +2,6 @@
 // queries' WebSocket, over a SQLite database and object files in the data folder.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
-import { LIVE_PATH } from '../src/data/cloud/local/protocol';
 import { Accounts } from './auth/accounts';
 import { loadTokenSecret } from './auth/secret';
 import { DEFAULT_TOKEN_LIFETIME_SECONDS, TokenIssuer } from './auth/tokens';
@@ -16,9 +14,11 @@ import { Generation } from './generation/generation';
 import { HttpError, notFound } from './http/errors';
 import { sendError } from './http/io';
 import { Router } from './http/router';
+import { DEFAULT_LIMITS, type BackendLimits } from './limits';
 import { LiveQueries } from './live/liveQueries';
 import { ObjectStore } from './objects/objectStore';
 import { authRoutes } from './routes/authRoutes';
+import { crashReportRoutes } from './routes/crashReportRoutes';
 import { documentRoutes } from './routes/documentRoutes';
 import { objectRoutes } from './routes/objectRoutes';
 import { serviceRoutes } from './routes/serviceRoutes';
@@ -42,9 +42,22 @@ export type ServerOptions = {
   bucket?: string;
   pushPermission?: 'authorized' | 'denied';
   tokenLifetimeSeconds?: number;
+  /** Limits on what clients may make the backend hold or do; the defaults for those not given. */
+  limits?: Partial<BackendLimits>;
+  /** The operator token for listing crash reports. */
+  adminToken?: string;
 };
 
-export type RunningServer = { url: string; port: number; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /**
+   * The backend's own document store: it writes past the access rules, as the generation
+   * service does (tests and benchmarks play that service through it).
+   */
+  documents: DocumentStore;
+  close(): Promise<void>;
+};
 
 const API_PREFIXES = ['/v0/', '/v1/', '/auth/', '/sdtraining-lora', '/share/', '/catalogue/'];
 
@@ -68,9 +81,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bucket: options.bucket ?? DEFAULT_BUCKET,
     pushPermission: options.pushPermission ?? 'authorized',
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    adminToken: options.adminToken,
   };
   const db = openDatabase(settings.dataDir);
-  const documents = new DocumentStore(db);
+  const documents = new DocumentStore(db, settings.limits.maxResultBytes);
   const objects = new ObjectStore(db, settings.dataDir, settings.bucket);
   await objects.init();
   seedCatalogue(db, documents);
@@ -94,6 +109,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   documentRoutes(router, backend);
   objectRoutes(router, backend);
   serviceRoutes(router, backend);
+  crashReportRoutes(router, backend);
   trainingRoutes(router, backend);
   shareRoutes(router, backend);
   previewRoutes(router);
@@ -129,22 +145,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       if (!(error instanceof HttpError)) console.error(`${method} ${pathname} failed:`, error);
       const answer =
         error instanceof HttpError ? error : new HttpError(500, 'internal', 'The backend failed');
-      if (res.headersSent) res.destroy();
-      else sendError(res, answer);
-      // Drain whatever the caller still sends, so it reads the answer instead of a reset.
-      req.resume();
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // A body not read to its end is not read any further: the answer closes the connection.
+      if (!req.complete) res.setHeader('Connection', 'close');
+      sendError(res, answer);
     }
   }
 
   const live = new LiveQueries(backend);
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
-  server.on('upgrade', (req, socket, head) => {
-    if ((req.url ?? '').split('?')[0] !== LIVE_PATH) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    sockets.handleUpgrade(req, socket, head, (ws) => live.accept(ws, req));
-  });
+  server.on('upgrade', (req, socket, head) => live.upgrade(req, socket, head));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -162,7 +174,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const close = () =>
     (closing ??= (async () => {
       live.closeAll();
-      sockets.close();
       await backend.generation.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -171,5 +182,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db.close();
     })());
 
-  return { url: ownUrl, port, close };
+  return { url: ownUrl, port, documents, close };
 }

@@ -2,12 +2,12 @@
 import {
   isPlainObject,
   tagOf,
+  valuesEqual,
   type WireMap,
   type WireValue,
   type WireWriteMap,
   type WireWriteValue,
 } from '../../src/data/cloud/local/protocol';
-import { valuesEqual } from './values';
 
 function isWriteMap(value: WireWriteValue | undefined): value is WireWriteMap {
   return isPlainObject(value) && tagOf(value) === undefined;

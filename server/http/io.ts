@@ -9,23 +9,26 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
-      req.resume();
       reject(tooLarge(limit));
       return;
     }
     const chunks: Buffer[] = [];
     let size = 0;
     let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+    const take = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        reject(tooLarge(limit));
+      if (size <= limit) {
+        chunks.push(chunk);
         return;
       }
-      chunks.push(chunk);
-    });
+      // Stop reading; the error answer closes the connection.
+      failed = true;
+      req.off('data', take);
+      req.pause();
+      chunks.length = 0;
+      reject(tooLarge(limit));
+    };
+    req.on('data', take);
     req.on('end', () => {
       if (!failed) resolve(Buffer.concat(chunks));
     });
@@ -40,14 +43,17 @@ function tooLarge(limit: number): HttpError {
   return new HttpError(413, 'payload-too-large', `The body is larger than ${limit} bytes`);
 }
 
-/** The body parsed as a JSON object; 400 for anything else. */
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** The body parsed as a JSON object; 400 for anything else, 413 above `limit` bytes. */
+export async function readJsonObject(
+  req: IncomingMessage,
+  limit = MAX_JSON_BYTES,
+): Promise<Record<string, unknown>> {
   const type = req.headers['content-type'] ?? '';
   if (!/^application\/json\b/i.test(type)) {
     req.resume();
     throw badRequest('The body must be JSON (Content-Type: application/json)');
   }
-  const body = await readBody(req, MAX_JSON_BYTES);
+  const body = await readBody(req, limit);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body.toString('utf8'));

@@ -1,8 +1,10 @@
 // GET /share/{uid}/{collectionId}: a public page with a finished collection's images, grouped by
-// style. Deleted, unfinished and unknown collections answer 404.
-import type { WireMap } from '../../src/data/cloud/local/protocol';
+// style. Deleted, unfinished and unknown collections answer 404. Only the collection's own
+// objects (below "{uid}/{collectionId}/") are shown, and at most a set number of styles and
+// images, so the page takes bounded work whatever its style documents say.
+import type { WireMap, WireValue } from '../../src/data/cloud/local/protocol';
 import type { Backend } from '../context';
-import { tagOf } from '../../src/data/cloud/local/protocol';
+import { pathSegments, tagOf } from '../../src/data/cloud/local/protocol';
 import { parentPath } from '../documents/values';
 import { collectionPath } from '../generation/generation';
 import { sendText } from '../http/io';
@@ -12,6 +14,10 @@ import { SAFE_ID } from '../ids';
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 type Group = { name: string; images: string[] };
+
+/** As in the app's lists: a collection is deleted when it carries a `deletedAt` (not null). */
+const isDeleted = (collection: WireMap) =>
+  collection.deletedAt !== undefined && collection.deletedAt !== null;
 
 const STYLE_SHEET = `
   :root { color-scheme: light dark; }
@@ -43,13 +49,15 @@ function page(title: string, content: string): string {
 }
 
 export function shareRoutes(router: Router, backend: Backend): void {
-  const { documents, objects } = backend;
+  const { documents, objects, settings } = backend;
+  const { shareMaxStyles, shareMaxImages } = settings.limits;
 
-  /** The download address (relative to this server) of a gs:// location in our bucket. */
-  function imageAddress(location: string): string | null {
+  /** The download address (relative to this server) of one of the collection's own objects. */
+  function imageAddress(location: WireValue, folder: string): string | null {
     const prefix = `gs://${objects.bucket}/`;
-    if (!location.startsWith(prefix)) return null;
+    if (typeof location !== 'string' || !location.startsWith(prefix + folder)) return null;
     const objectPath = location.slice(prefix.length);
+    if (pathSegments(objectPath) === null) return null;
     const metadata = objects.metadata(objectPath);
     if (!metadata) return null;
     return `/v0/b/${encodeURIComponent(objects.bucket)}/o/${encodeURIComponent(objectPath)}?alt=media&token=${encodeURIComponent(metadata.downloadToken)}`;
@@ -65,13 +73,33 @@ export function shareRoutes(router: Router, backend: Backend): void {
     return typeof name === 'string' ? name : '';
   }
 
+  /** The styles with their images; at most `shareMaxImages` locations are looked at in all. */
+  function groupsOf(uid: string, collectionId: string): Group[] {
+    const folder = `${uid}/${collectionId}/`;
+    let left = shareMaxImages;
+    const groups: Group[] = [];
+    for (const doc of documents.list(
+      `${collectionPath(uid, collectionId)}/style`,
+      shareMaxStyles,
+    )) {
+      if (left === 0) break;
+      const locations = (Array.isArray(doc.data.images) ? doc.data.images : []).slice(0, left);
+      left -= locations.length;
+      const images = locations
+        .map((location) => imageAddress(location, folder))
+        .filter((address): address is string => address !== null);
+      if (images.length > 0) groups.push({ name: styleName(doc.data), images });
+    }
+    return groups.sort((a, b) => a.name.localeCompare(b.name));
+  }
+
   router.on('GET', '/share/:uid/:collectionId', (ctx) => {
     const { uid, collectionId } = ctx.params;
     const collection =
       SAFE_ID.test(uid) && SAFE_ID.test(collectionId)
         ? documents.get(collectionPath(uid, collectionId))
         : undefined;
-    if (!collection || collection.status !== 'done' || collection.deletedAt !== undefined) {
+    if (!collection || collection.status !== 'done' || isDeleted(collection)) {
       const body = page(
         'Collection not found',
         '<h1>Collection not found</h1><p class="lead">This link does not lead to a finished collection. It may have been deleted.</p>',
@@ -79,16 +107,7 @@ export function shareRoutes(router: Router, backend: Backend): void {
       sendText(ctx.res, 404, 'text/html; charset=utf-8', body, { 'Cache-Control': 'no-store' });
       return;
     }
-    const groups: Group[] = documents
-      .list(`${collectionPath(uid, collectionId)}/style`)
-      .map((doc) => ({
-        name: styleName(doc.data),
-        images: (Array.isArray(doc.data.images) ? doc.data.images : [])
-          .map((location) => (typeof location === 'string' ? imageAddress(location) : null))
-          .filter((address): address is string => address !== null),
-      }))
-      .filter((group) => group.images.length > 0)
-      .sort((a, b) => a.name.localeCompare(b.name));
+    const groups = groupsOf(uid, collectionId);
     const sections = groups
       .map(
         (group) =>

@@ -1,14 +1,21 @@
 // The one WebSocket of a client, carrying every live document and live query. It opens with the
 // first subscription, closes after the last, and after a lost connection reconnects (with a
-// growing pause) and subscribes again, so each listener gets the whole result anew.
+// growing pause) and subscribes again, so each listener gets the whole result anew. The backend
+// sends a live query's whole result once and then only what changed; this side keeps the result
+// and hands the listener the whole of it each time.
 import { LocalCloudError } from './errors';
 import type { TokenSource } from './backendClient';
 import {
+  LIVE_CLOSE,
   LIVE_PATH,
+  compareDocuments,
   isPlainObject,
+  type LiveChangesMessage,
   type LiveClientMessage,
   type LiveServerMessage,
+  type LiveSnapshotMessage,
   type LiveTarget,
+  type WireDocument,
 } from './protocol';
 
 /** The part of the WebSocket API we use (the browser's, React Native's and the `ws` package's). */
@@ -18,7 +25,7 @@ export type WebSocketLike = {
   close(): void;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code?: number }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 };
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
@@ -27,11 +34,62 @@ const OPEN = 1;
 const FIRST_PAUSE_MS = 250;
 const LONGEST_PAUSE_MS = 5000;
 
+/** Token failures worth one retry with a renewed token. */
+const RENEWABLE = new Set(['token-expired', 'unauthenticated']);
+
 type Listener = {
   target: LiveTarget;
-  next(message: LiveServerMessage): void;
+  next(message: LiveSnapshotMessage): void;
   error(error: LocalCloudError): void;
+  /** A live query's current result, in the query's order. */
+  result?: QueryResult;
 };
+
+/** A live query's result, kept in order as changes arrive. */
+class QueryResult {
+  private readonly byPath = new Map<string, WireDocument>();
+
+  constructor(
+    private readonly documents: WireDocument[],
+    private readonly orderBy: string | undefined,
+  ) {
+    for (const doc of documents) this.byPath.set(doc.path, doc);
+  }
+
+  apply({ changed, removed }: LiveChangesMessage): void {
+    for (const path of removed) this.remove(path);
+    for (const doc of changed) {
+      this.remove(doc.path);
+      this.documents.splice(this.position(doc), 0, doc);
+      this.byPath.set(doc.path, doc);
+    }
+  }
+
+  snapshot(): WireDocument[] {
+    return [...this.documents];
+  }
+
+  private remove(path: string): void {
+    const doc = this.byPath.get(path);
+    if (!doc) return;
+    this.byPath.delete(path);
+    const at = this.position(doc);
+    if (this.documents[at] === doc) this.documents.splice(at, 1);
+    else this.documents.splice(this.documents.indexOf(doc), 1);
+  }
+
+  /** Where `doc` is, or would go (binary search; the order is total, paths breaking ties). */
+  private position(doc: WireDocument): number {
+    let low = 0;
+    let high = this.documents.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareDocuments(this.documents[middle], doc, this.orderBy) < 0) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+}
 
 export class LiveConnection {
   private socket: WebSocketLike | null = null;
@@ -85,13 +143,17 @@ export class LiveConnection {
       this.pause = FIRST_PAUSE_MS;
       for (const id of this.listeners.keys()) void this.sendSubscribe(id, false);
     };
-    socket.onmessage = (event) => this.received(String(event.data));
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.received(String(event.data));
+    };
     socket.onerror = () => {
       // The close event follows and does the work.
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      // The user has all the live sockets the backend allows (other tabs or devices): wait long.
+      if (event?.code === LIVE_CLOSE.tooManySockets) this.pause = LONGEST_PAUSE_MS;
       if (this.listeners.size > 0 && !this.suspended) {
         this.reconnectTimer = setTimeout(() => {
           this.reconnectTimer = null;
@@ -151,15 +213,30 @@ export class LiveConnection {
     if (!listener) return;
     if (message.type !== 'error') {
       this.renewed.delete(message.id);
-      listener.next(message);
+      const snapshot = this.snapshotOf(listener, message);
+      if (snapshot) listener.next(snapshot);
       return;
     }
-    if (message.error.code === 'token-expired' && !this.renewed.has(message.id)) {
+    if (RENEWABLE.has(message.error.code) && !this.renewed.has(message.id)) {
       this.renewed.add(message.id);
       void this.sendSubscribe(message.id, true);
       return;
     }
     this.fail(message.id, new LocalCloudError(message.error.code, message.error.message));
+  }
+
+  /** The whole result after this message; null for a message that does not fit the listener. */
+  private snapshotOf(listener: Listener, message: LiveServerMessage): LiveSnapshotMessage | null {
+    const { target } = listener;
+    if (message.type === 'document') return 'document' in target ? message : null;
+    if (!('query' in target)) return null;
+    if (message.type === 'query') {
+      listener.result = new QueryResult([...message.documents], target.query.orderBy);
+      return message;
+    }
+    if (message.type !== 'changes' || !listener.result) return null;
+    listener.result.apply(message);
+    return { type: 'query', id: message.id, documents: listener.result.snapshot() };
   }
 
   /** Ends a subscription with an error (the listener hears nothing more). */
