@@ -119,7 +119,8 @@ export class LiveQueries {
     this.server.close();
   }
 
-  private accept(socket: WebSocket, req: IncomingMessage): void {
+  /** Takes a socket whose upgrade has completed. */
+  accept(socket: WebSocket, req: IncomingMessage): void {
     const connection = new Connection(socket, requestOrigin(req, this.backend.ownUrl()));
     this.connections.add(connection);
     socket.on('message', (data) => this.received(connection, String(data)));
