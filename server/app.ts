@@ -15,7 +15,7 @@ import { HttpError, notFound } from './http/errors';
 import { sendError } from './http/io';
 import { Router } from './http/router';
 import { DEFAULT_LIMITS, type BackendLimits } from './limits';
-import { LiveQueries } from './live/liveQueries';
+import { LiveQueries, type LiveService } from './live/liveQueries';
 import { ObjectStore } from './objects/objectStore';
 import { authRoutes } from './routes/authRoutes';
 import { crashReportRoutes } from './routes/crashReportRoutes';
@@ -46,6 +46,8 @@ export type ServerOptions = {
   limits?: Partial<BackendLimits>;
   /** The operator token for listing crash reports. */
   adminToken?: string;
+  /** Another live-query service (the benchmark runs the former one beside ours). */
+  liveQueries?: (backend: Backend) => LiveService;
 };
 
 export type RunningServer = {
@@ -155,7 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }
 
-  const live = new LiveQueries(backend);
+  const live = options.liveQueries?.(backend) ?? new LiveQueries(backend);
   server.on('upgrade', (req, socket, head) => live.upgrade(req, socket, head));
 
   await new Promise<void>((resolve, reject) => {

@@ -32,7 +32,7 @@ const MiB = 1024 * KiB;
 
 export const DEFAULT_LIMITS: BackendLimits = {
   liveMaxConnections: 512,
-  liveMaxSocketsPerUser: 8,
+  liveMaxSocketsPerUser: 16,
   liveMaxSubscriptionsPerSocket: 100,
   liveMaxBufferedBytes: 8 * MiB,
   livePingIntervalMs: 30_000,

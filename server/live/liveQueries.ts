@@ -65,9 +65,15 @@ class Connection {
   ) {}
 }
 
+/** What the HTTP server needs of a live-query service. */
+export type LiveService = {
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  closeAll(): void;
+};
+
 const hashOf = (text: string) => crypto.createHash('sha256').update(text).digest('base64url');
 
-export class LiveQueries {
+export class LiveQueries implements LiveService {
   private readonly server = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_MESSAGE_BYTES,

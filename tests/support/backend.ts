@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startServer, type RunningServer } from '../../server/app';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
 import { settingsFromEnv } from '../../server/settings';
 import { encodeWriteData } from '../../src/data/cloud/local/codec';
 import { memoryDeviceStorage, type DeviceStorage } from '../../src/data/cloud/local/deviceStorage';
@@ -21,6 +21,8 @@ export type TestBackendOptions = {
   anonymousSignIn?: boolean;
   /** Further settings by their environment names (MAX_UPLOAD_BYTES, PUSH_PERMISSION, ...). */
   env?: Record<string, string>;
+  /** Server options beyond the settings (benchmarks). */
+  server?: Partial<ServerOptions>;
 };
 
 export type TestBackend = {
@@ -76,6 +78,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     webDir: options.env?.WEB_DIR,
     tokenSecret: options.env?.TOKEN_SECRET ?? crypto.randomBytes(32).toString('base64url'),
+    ...options.server,
   };
   let server: RunningServer | null = await startServer({ ...settings, port: 0 });
   const { port, url } = server;

@@ -46,8 +46,23 @@ function snapshotOf(path: string, data: WireMap | undefined): DocumentSnapshot {
   };
 }
 
+/**
+ * A live query's result keeps the same document objects from one snapshot to the next (only
+ * the changed ones are new), so each gets its snapshot once.
+ */
+const snapshots = new WeakMap<WireDocument, QueryDocumentSnapshot>();
+
 function querySnapshotOf(documents: WireDocument[]): QuerySnapshot {
-  return { docs: documents.map((doc) => snapshotOf(doc.path, doc.data) as QueryDocumentSnapshot) };
+  return {
+    docs: documents.map((doc) => {
+      let snapshot = snapshots.get(doc);
+      if (!snapshot) {
+        snapshot = snapshotOf(doc.path, doc.data) as QueryDocumentSnapshot;
+        snapshots.set(doc, snapshot);
+      }
+      return snapshot;
+    }),
+  };
 }
 
 function wireQuery(query: Query): WireQuery {
