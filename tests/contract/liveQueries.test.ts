@@ -17,6 +17,10 @@ import { DocumentStore } from '../../server/documents/documentStore';
 import { DEFAULT_LIMITS } from '../../server/limits';
 import { LiveQueries } from '../../server/live/liveQueries';
 import {
+  LiveConnection,
+  type WebSocketConstructor,
+} from '../../src/data/cloud/local/liveConnection';
+import {
   LIVE_CLOSE,
   LIVE_PATH,
   type LiveServerMessage,
@@ -370,6 +374,47 @@ describe('a flood', () => {
     await seen.until((v) => v.at(-1) === 1);
     stop();
     raw.close();
+    await backend.stop();
+  });
+});
+
+describe("the client's token", () => {
+  it.each([
+    ['a token the backend does not know', 'qv1.e30.forged'],
+    ['a token signed with another key', new TokenIssuer('another-key').issue('someone').idToken],
+  ])('%s is renewed once before the subscription fails', async (_, stale) => {
+    const backend = await startTestBackend();
+    const owner = await user(backend);
+    const asked: boolean[] = [];
+    const connect = (renewed: string) =>
+      new LiveConnection(
+        LiveConnection.urlFor(backend.url),
+        WebSocket as unknown as WebSocketConstructor,
+        async (forceRefresh) => {
+          asked.push(forceRefresh);
+          return forceRefresh ? renewed : stale;
+        },
+      );
+    const seen = collector<string>();
+    const stop = connect(owner.token).subscribe(
+      { document: `user/${owner.uid}` },
+      (message) => seen.push(message.type),
+      seen.fail,
+    );
+    await seen.until((v) => v.length === 1);
+    expect(asked).toEqual([false, true]);
+    stop();
+
+    asked.length = 0;
+    const failed = collector<string>();
+    connect(stale).subscribe(
+      { document: `user/${owner.uid}` },
+      (m) => failed.push(m.type),
+      failed.fail,
+    );
+    await failed.until((_, errors) => errors.length === 1);
+    expect((failed.errors[0] as Error & { code: string }).code).toBe('unauthenticated');
+    expect(asked).toEqual([false, true]);
     await backend.stop();
   });
 });
