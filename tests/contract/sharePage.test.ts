@@ -138,17 +138,23 @@ describe('images that are not the collection’s own are never shown', () => {
 });
 
 describe('bounded work', () => {
-  it('shows at most the set number of styles and images, however many are named', async () => {
-    const owner = await user();
-    const own = await stored(owner, `${owner.uid}/many/generated/s/1.jpg`);
-    const styles: Record<string, DocumentData> = {};
-    for (let s = 0; s < 30; s++)
-      styles[`s${String(s).padStart(2, '0')}`] = { images: [own, own, own] };
-    await collection(owner, 'many', styles);
-    const shown = await page(owner, 'many');
-    expect(shown.sections).toBe(MAX_STYLES);
-    expect(shown.images).toHaveLength(MAX_IMAGES);
-  });
+  it.each([
+    ['30 styles of one image', 30, 1, MAX_STYLES, MAX_STYLES],
+    ['3 styles of 6 images', 3, 6, 2, MAX_IMAGES],
+  ])(
+    'shows at most the set number of styles and images: %s',
+    async (_, styleCount, perStyle, sections, images) => {
+      const owner = await user();
+      const own = await stored(owner, `${owner.uid}/many/generated/s/1.jpg`);
+      const styles: Record<string, DocumentData> = {};
+      for (let s = 0; s < styleCount; s++)
+        styles[`s${String(s).padStart(2, '0')}`] = { images: Array(perStyle).fill(own) };
+      await collection(owner, 'many', styles);
+      const shown = await page(owner, 'many');
+      expect(shown.sections).toBe(sections);
+      expect(shown.images).toHaveLength(images);
+    },
+  );
 
   it('looks at no more than the set number of locations, even in one huge style', async () => {
     const owner = await user();
