@@ -432,38 +432,55 @@ describe('the fan-out', () => {
     ping() {}
     close() {}
     terminate() {}
+    messages() {
+      return this.sent.map((text) => JSON.parse(text) as unknown);
+    }
   }
 
-  it('runs after the write has returned, not inside it', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-live-'));
-    const db = openDatabase(dataDir);
-    const documents = new DocumentStore(db);
-    const tokens = new TokenIssuer('a-secret-for-this-test-only');
-    const backend = {
+  const collection = 'user/u1/collection';
+  let dataDir: string;
+  let db: ReturnType<typeof openDatabase>;
+  let documents: DocumentStore;
+  let live: LiveQueries;
+  const tokens = new TokenIssuer('a-secret-for-this-test-only');
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-live-'));
+    db = openDatabase(dataDir);
+    documents = new DocumentStore(db);
+    live = new LiveQueries({
       settings: { limits: DEFAULT_LIMITS },
       documents,
       tokens,
       ownUrl: () => 'http://127.0.0.1',
-    } as unknown as Backend;
-    const live = new LiveQueries(backend);
+    } as unknown as Backend);
+  });
+  afterEach(() => {
+    live.closeAll();
+    db.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function listener(id: number): RecordingSocket {
     const socket = new RecordingSocket();
     live.accept(socket as unknown as WebSocket, { headers: {} } as IncomingMessage);
-    const collection = 'user/u1/collection';
+    const idToken = tokens.issue('u1').idToken;
     socket.emit(
       'message',
-      JSON.stringify({
-        type: 'subscribe',
-        id: 1,
-        target: { query: { collection } },
-        idToken: tokens.issue('u1').idToken,
-      }),
+      JSON.stringify({ type: 'subscribe', id, target: { query: { collection } }, idToken }),
     );
+    return socket;
+  }
+
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs after the write has returned, not inside it', async () => {
+    const socket = listener(1);
     expect(socket.sent).toHaveLength(1);
     documents.set(`${collection}/a`, { n: 1 }, false);
     documents.set(`${collection}/b`, { n: 2 }, false);
     expect(socket.sent).toHaveLength(1);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(socket.sent.map((text) => JSON.parse(text) as unknown)).toEqual([
+    await turn();
+    expect(socket.messages()).toEqual([
       { type: 'query', id: 1, documents: [] },
       {
         type: 'changes',
@@ -475,8 +492,29 @@ describe('the fan-out', () => {
         removed: [],
       },
     ]);
-    live.closeAll();
-    db.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('a subscription is sent only the changes made after its first result', async () => {
+    const early = listener(1);
+    documents.set(`${collection}/a`, { n: 1 }, false);
+    const middle = listener(2);
+    documents.set(`${collection}/a`, { n: 2 }, false);
+    const late = listener(3);
+    await turn();
+    const a = (n: number) => ({ path: `${collection}/a`, data: { n } });
+    const changes = (id: number, n: number) => ({
+      type: 'changes',
+      id,
+      changed: [a(n)],
+      removed: [],
+    });
+    expect(early.messages()).toEqual([
+      { type: 'query', id: 1, documents: [] },
+      changes(1, 1),
+      changes(1, 2),
+    ]);
+    expect(middle.messages()).toEqual([{ type: 'query', id: 2, documents: [a(1)] }, changes(2, 2)]);
+    // Its first result already has n: 2; being sent n: 1 again would step it back.
+    expect(late.messages()).toEqual([{ type: 'query', id: 3, documents: [a(2)] }]);
   });
 });
