@@ -23,12 +23,7 @@ beforeAll(async () => {
   });
 });
 
-type User = { uid: string; token: string };
-async function user(): Promise<User> {
-  const cloud = await backend.newCloud();
-  const { uid } = await cloud.auth.signInAnonymously();
-  return { uid, token: await cloud.auth.currentUser!.getIdToken() };
-}
+const user = () => backend.signedIn();
 
 function post(body: unknown, token?: string): Promise<RawAnswer> {
   return rawRequest(backend.url, {

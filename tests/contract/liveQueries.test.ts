@@ -27,23 +27,11 @@ import {
   type WireDocument,
   type WireQuery,
 } from '../../src/data/cloud/local/protocol';
-import {
-  Timestamp,
-  deleteField,
-  type Cloud,
-  type DocumentData,
-  type Query,
-} from '../../src/data/cloud/types';
-import { startTestBackend, type TestBackend } from '../support/backend';
+import { Timestamp, deleteField, type DocumentData, type Query } from '../../src/data/cloud/types';
+import { startTestBackend, type SignedInUser, type TestBackend } from '../support/backend';
 import { collector, rawRequest } from './contractKit';
 
-type User = { cloud: Cloud; uid: string; token: string };
-
-async function user(from: TestBackend): Promise<User> {
-  const cloud = await from.newCloud();
-  const { uid } = await cloud.auth.signInAnonymously();
-  return { cloud, uid, token: await cloud.auth.currentUser!.getIdToken() };
-}
+const user = (from: TestBackend) => from.signedIn();
 
 /** A bare live socket: every message and the close are recorded, and can be waited for. */
 class RawSocket {
@@ -122,7 +110,7 @@ function write(backend: TestBackend, token: string, path: string, data: unknown)
 
 describe('what a change sends', () => {
   let backend: TestBackend;
-  let owner: User;
+  let owner: SignedInUser;
   const collection = () => `user/${owner.uid}/collection`;
   beforeAll(async () => {
     backend = await startTestBackend();

@@ -21,9 +21,7 @@ beforeAll(async () => {
   backend = await startTestBackend({
     env: { MAX_RESULT_BYTES: String(MAX_RESULT_BYTES), MAX_UPLOAD_BYTES: String(MAX_UPLOAD) },
   });
-  cloud = await backend.newCloud();
-  uid = (await cloud.auth.signInAnonymously()).uid;
-  token = await cloud.auth.currentUser!.getIdToken();
+  ({ cloud, uid, token } = await backend.signedIn());
   const rows: [string, Record<string, unknown>][] = [
     ['a', { n: 3, kind: 'plain' }],
     ['b', { n: 1, kind: 'plain' }],

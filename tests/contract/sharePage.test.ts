@@ -5,8 +5,8 @@
 // and images however many its style documents name, and treats `deletedAt: null` as the app's
 // lists do. Style documents are written here as the generation service writes them (clients may
 // not): a faulty service, or data from before clients were refused, must not leak anything.
-import { Timestamp, type Cloud, type DocumentData } from '../../src/data/cloud/types';
-import { startTestBackend, type TestBackend } from '../support/backend';
+import { Timestamp, type DocumentData } from '../../src/data/cloud/types';
+import { startTestBackend, type SignedInUser, type TestBackend } from '../support/backend';
 import { rawRequest } from './contractKit';
 
 const MAX_STYLES = 4;
@@ -20,13 +20,12 @@ beforeAll(async () => {
   });
 });
 
-type User = { cloud: Cloud; uid: string; location(path: string): string };
+type User = SignedInUser & { location(path: string): string };
 
 async function user(): Promise<User> {
-  const cloud = await backend.newCloud();
-  const { uid } = await cloud.auth.signInAnonymously();
-  const bucket = cloud.storage.ref('').bucket;
-  return { cloud, uid, location: (path) => `gs://${bucket}/${path}` };
+  const signed = await backend.signedIn();
+  const bucket = signed.cloud.storage.ref('').bucket;
+  return { ...signed, location: (path) => `gs://${bucket}/${path}` };
 }
 
 /** A finished collection of `owner` with its own stored images, and style documents as given. */
@@ -88,7 +87,7 @@ it('shows what the generation service made for the collection', async () => {
     path: '/sdtraining-lora',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: `Bearer ${await owner.cloud.auth.currentUser!.getIdToken()}`,
+      Authorization: `Bearer ${owner.token}`,
     },
     body: JSON.stringify({ collection_id: 'made', user_id: owner.uid }),
   });

@@ -25,6 +25,8 @@ export type TestBackendOptions = {
   server?: Partial<ServerOptions>;
 };
 
+export type SignedInUser = { cloud: LocalCloud; uid: string; token: string };
+
 export type TestBackend = {
   url: string;
   dataDir: string;
@@ -37,6 +39,8 @@ export type TestBackend = {
    * write generated style documents).
    */
   writeAsService(documents: Record<string, DocumentData>): void;
+  /** A fresh client signed in as a new anonymous user, with the user's ID token. */
+  signedIn(): Promise<SignedInUser>;
   /** A fresh client, connected and not signed in; pass a device storage to play a later start. */
   newCloud(options?: { deviceStorage?: DeviceStorage }): Promise<LocalCloud>;
   /** Stops the server; the data folder stays for `restart` until the test file ends. */
@@ -94,10 +98,27 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
 
   const adminToken = settings.adminToken ?? '';
 
+  async function newCloud({ deviceStorage = memoryDeviceStorage() } = {}): Promise<LocalCloud> {
+    const cloud = createLocalCloud({
+      baseUrl: url,
+      deviceStorage,
+      fetch: nodeFetch,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
+    await cloud.connect();
+    clouds.add(cloud);
+    return cloud;
+  }
+
   return {
     url,
     dataDir,
     adminToken,
+    async signedIn() {
+      const cloud = await newCloud();
+      const { uid } = await cloud.auth.signInAnonymously();
+      return { cloud, uid, token: await cloud.auth.currentUser!.getIdToken() };
+    },
     writeAsService(documents) {
       if (!server) throw new Error('The test backend is stopped');
       server.documents.setMany(
@@ -121,17 +142,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       }
       return reports;
     },
-    async newCloud({ deviceStorage = memoryDeviceStorage() } = {}) {
-      const cloud = createLocalCloud({
-        baseUrl: url,
-        deviceStorage,
-        fetch: nodeFetch,
-        WebSocket: WebSocket as unknown as WebSocketConstructor,
-      });
-      await cloud.connect();
-      clouds.add(cloud);
-      return cloud;
-    },
+    newCloud,
     stop,
     async restart() {
       // Clients that were live see the connection drop and reconnect by themselves.
