@@ -319,22 +319,20 @@ export class LiveQueries implements LiveService {
     if (views?.size === 0) this.byCollection.delete(target.query.collection);
   }
 
-  private present(doc: WireDocument, origin: string): WireDocument {
-    return presentDocument(doc, origin);
-  }
-
   /** The whole current result, as the message text. */
   private firstResult(subscription: Subscription): string {
     const { target, id, connection } = subscription;
     if ('document' in target) {
       const data = this.backend.documents.get(target.document);
       const document = data
-        ? this.present({ path: target.document, data }, connection.origin)
+        ? presentDocument({ path: target.document, data }, connection.origin)
         : null;
       return JSON.stringify({ type: 'document', id, document });
     }
     const documents = JSON.stringify(
-      this.backend.documents.query(target.query).map((doc) => this.present(doc, connection.origin)),
+      this.backend.documents
+        .query(target.query)
+        .map((doc) => presentDocument(doc, connection.origin)),
     );
     if (target.query.limit !== undefined) subscription.lastHash = hashOf(documents);
     return `{"type":"query","id":${id},"documents":${documents}}`;
@@ -384,7 +382,7 @@ export class LiveQueries implements LiveService {
           let text = texts.get(origin);
           if (text === undefined) {
             const document = change.after
-              ? this.present({ path: change.path, data: change.after }, origin)
+              ? presentDocument({ path: change.path, data: change.after }, origin)
               : null;
             texts.set(origin, (text = `,"document":${JSON.stringify(document)}}`));
           }
@@ -426,7 +424,7 @@ export class LiveQueries implements LiveService {
       const { origin } = subscription.connection;
       let text = texts.get(origin);
       if (text === undefined) {
-        const presented = changed.map((doc) => this.present(doc, origin));
+        const presented = changed.map((doc) => presentDocument(doc, origin));
         text = `,"changed":${JSON.stringify(presented)},"removed":${JSON.stringify(removed)}}`;
         texts.set(origin, text);
       }
@@ -467,7 +465,9 @@ export class LiveQueries implements LiveService {
       }
       let text = texts.get(connection.origin);
       if (!text) {
-        const documents = JSON.stringify(result.map((doc) => this.present(doc, connection.origin)));
+        const documents = JSON.stringify(
+          result.map((doc) => presentDocument(doc, connection.origin)),
+        );
         texts.set(connection.origin, (text = { documents, hash: hashOf(documents) }));
       }
       if (text.hash === subscription.lastHash) continue;
