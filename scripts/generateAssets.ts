@@ -1,5 +1,5 @@
 // Draws every picture and animation the app ships (and the browser tests' photo fixtures) from
-// code, and writes them into the repository.
+// code, and writes them into the repository, with the browser build's fonts and icon paths.
 //
 //   npx tsx scripts/generateAssets.ts                  write everything
 //   npx tsx scripts/generateAssets.ts --sheet out.png  also lay all pictures out on one sheet
@@ -15,6 +15,7 @@ import { examplePhotoAssets, fixtureAssets } from './assets/photos';
 import { sliderAssets } from './assets/slider';
 import { type Asset, writeAsset } from './assets/svg';
 import { welcomeAssets } from './assets/welcome';
+import { writeWebAssets } from './web/webAssets';
 
 const root = resolve(__dirname, '..');
 
@@ -53,6 +54,8 @@ async function main() {
     'This is a plain text file with a .jpg name, not a photo.\n',
   );
   console.log(notImage);
+  // The browser build's Poppins faces and icon paths, from the packaged fonts.
+  await writeWebAssets();
   if (sheetAt >= 0) {
     const out = resolve(args[sheetAt + 1] ?? join(tmpdir(), 'quorvel-contact-sheet.png'));
     await writeContactSheet(

@@ -1,46 +1,92 @@
-// The Poppins faces the app uses. Only these five weights are bundled: each comes from its own
-// per-weight module, because the package index would pull all eighteen files into the bundle.
-// React Native (Android in particular) picks a face by family name, not by `fontWeight`, so
-// every weight is registered under its own family name and text styles name the family.
-import { Poppins_300Light } from '@expo-google-fonts/poppins/300Light';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useFonts } from 'expo-font';
+// The Poppins faces the app uses, and their loading. The root waits only for the faces the first
+// screen shows; the others (and the icon fonts on phones) follow in the background and swap in.
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { debugLog } from '../utils/log';
+import { firstScreenWeights, poppinsFamilies, type PoppinsWeight } from './fontFaces';
+import { iconFonts, poppinsFiles } from './fontFiles';
 
-export type PoppinsWeight = 300 | 400 | 500 | 600 | 700;
-
-const families = {
-  300: 'Poppins_300Light',
-  400: 'Poppins_400Regular',
-  500: 'Poppins_500Medium',
-  600: 'Poppins_600SemiBold',
-  700: 'Poppins_700Bold',
-} as const satisfies Record<PoppinsWeight, string>;
-
-/** The files to load, keyed by the family name that text styles use. */
-export const poppinsFontMap = {
-  [families[300]]: Poppins_300Light,
-  [families[400]]: Poppins_400Regular,
-  [families[500]]: Poppins_500Medium,
-  [families[600]]: Poppins_600SemiBold,
-  [families[700]]: Poppins_700Bold,
-};
+export type { PoppinsWeight } from './fontFaces';
 
 /**
  * The `fontFamily` of Poppins at a weight. Set no `fontWeight` beside it: the family already is
  * that weight, and a browser would otherwise embolden it a second time.
  */
 export function poppins(weight: PoppinsWeight): string {
-  return families[weight];
+  return poppinsFamilies[weight];
+}
+
+const weights = Object.keys(poppinsFamilies).map(Number) as PoppinsWeight[];
+
+/** The files to load, keyed by the family name that text styles use. */
+function fontMap(
+  faces: readonly PoppinsWeight[],
+  display?: Font.FontDisplay,
+): Record<string, Font.FontSource> {
+  return Object.fromEntries(
+    faces.map((weight) => {
+      const file = poppinsFiles[weight];
+      return [poppins(weight), display && typeof file === 'number' ? { uri: file, display } : file];
+    }),
+  );
+}
+
+let firstScreenFonts: Promise<void> | undefined;
+let firstScreenLoaded = false;
+let otherFonts: Promise<void> | undefined;
+
+/**
+ * Starts loading the first screen's faces, once, and resolves when they are loaded. Start-up
+ * calls it first thing, so they arrive beside its other work.
+ */
+export function loadAppFonts(): Promise<void> {
+  firstScreenFonts ??= Font.loadAsync(fontMap(firstScreenWeights)).then(() => {
+    firstScreenLoaded = true;
+  });
+  return firstScreenFonts;
 }
 
 /**
- * Loads the five faces and the icon font (so icons do not pop in after the first frame); the root shows nothing until the first value is true (or an error came,
- * in which case text falls back to the system face rather than leaving the app blank).
+ * Loads the other faces (and the icon fonts on phones), once, after the first screen is drawn,
+ * so they do not take bandwidth from it; in the browser their text shows in the system face
+ * until they arrive.
+ */
+function loadOtherFonts(): void {
+  const later = weights.filter((weight) => !firstScreenWeights.includes(weight));
+  otherFonts ??= Font.loadAsync({
+    ...fontMap(later, Font.FontDisplay.SWAP),
+    ...iconFonts,
+  }).catch((error: unknown) => debugLog(`Some fonts could not be loaded: ${String(error)}`));
+}
+
+/**
+ * Whether the first screen's faces are loaded, or the error that stopped them; the root shows
+ * nothing until one of the two, and after an error text falls back to the system face rather
+ * than leaving the app blank.
  */
 export function useAppFonts(): [loaded: boolean, error: Error | null] {
-  return useFonts({ ...poppinsFontMap, ...MaterialIcons.font });
+  const [state, setState] = useState<{ loaded: boolean; error: Error | null }>(() => ({
+    loaded: firstScreenLoaded,
+    error: null,
+  }));
+  useEffect(() => {
+    let mounted = true;
+    loadAppFonts().then(
+      () => mounted && setState({ loaded: true, error: null }),
+      (error: unknown) =>
+        mounted &&
+        setState({
+          loaded: false,
+          error: error instanceof Error ? error : new Error(String(error)),
+        }),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  const settled = state.loaded || state.error !== null;
+  useEffect(() => {
+    if (settled) loadOtherFonts();
+  }, [settled]);
+  return [state.loaded, state.error];
 }

@@ -1,10 +1,10 @@
 // A selectable picture card: the picture fills the card, a check mark sits at the top left and
 // the caption at the bottom left. The whole card toggles on a tap.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { poppinsStyle, useTheme } from '../constants/appTheme';
 import { Assets, AssetGenImage } from '../gen/assets.gen';
+import { Icon } from './icon/Icon';
 
 /** Pictures whose address begins with this are shipped with the app. */
 export const assetPrefix = 'assets/images';
@@ -69,10 +69,10 @@ export function CheckSquareCard({
       <View style={styles.mark}>
         {isChecked ? (
           <View style={[styles.checked, { backgroundColor: theme.primaryColor }]}>
-            <MaterialIcons name="check" size={18} color="#FFFFFF" />
+            <Icon name="check" size={18} color="#FFFFFF" />
           </View>
         ) : (
-          <MaterialIcons name="radio-button-unchecked" size={22} color="#FFFFFF" />
+          <Icon name="radio-button-unchecked" size={22} color="#FFFFFF" />
         )}
       </View>
       <Text style={styles.label} numberOfLines={2}>

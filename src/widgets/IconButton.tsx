@@ -1,11 +1,11 @@
 // A round icon-only button of the app bars, named for screen readers.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../constants/appTheme';
+import { Icon } from './icon/Icon';
+import type { IconName } from './icon/iconNames';
 
 type Props = {
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
   color?: string;
@@ -29,7 +29,7 @@ export function IconButton({ icon, label, onPress, color, size = 24, disabled = 
         disabled && styles.disabled,
       ]}
     >
-      <MaterialIcons name={icon} size={size} color={color ?? theme.iconColor} />
+      <Icon name={icon} size={size} color={color ?? theme.iconColor} />
     </Pressable>
   );
 }

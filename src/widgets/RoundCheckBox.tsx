@@ -1,7 +1,7 @@
 // The round check box of the cards: a primary-coloured ring, filled with a white check when on.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../constants/appTheme';
+import { Icon } from './icon/Icon';
 
 export type RoundCheckBoxProps = {
   value: boolean;
@@ -46,7 +46,7 @@ export function RoundCheckBox({
           },
         ]}
       >
-        {value ? <MaterialIcons name="check" size={size * 0.72} color="#FFFFFF" /> : null}
+        {value ? <Icon name="check" size={size * 0.72} color="#FFFFFF" /> : null}
       </View>
     </Pressable>
   );

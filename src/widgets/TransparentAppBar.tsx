@@ -1,12 +1,12 @@
 // The see-through top bar of the collection screens: a back arrow or a title at the start, the
 // screen's own controls at the end. The content scrolls behind it; with `blurred` it blurs what
 // passes under it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../constants/appTheme';
+import { Icon } from './icon/Icon';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -47,7 +47,7 @@ export function TransparentAppBar({ title, onBack, actions, blurred = false }: P
           onPress={onBack}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <MaterialIcons name="arrow-back" size={24} color={theme.iconColor} />
+          <Icon name="arrow-back" size={24} color={theme.iconColor} />
         </Pressable>
       ) : null}
       {title !== undefined ? (

@@ -1,7 +1,6 @@
 // The camera capture screen: portrait photos with the front camera or from the photo library,
 // each turned into a 512 x 512 JPEG and appended to the photo store. It always lies on top of
 // the photo preview, to which every way out of it returns.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { runInAction } from 'mobx';
@@ -35,6 +34,7 @@ import { isExpectedFailure, PhotoConversionError } from './failures';
 import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';
 import { useFrontCamera } from './useFrontCamera';
+import { Icon } from '../../widgets/icon/Icon';
 
 const SCREEN_COLOR = argb(0xff151727);
 const PANEL_COLOR = argb(0xff0c1a1c);
@@ -193,7 +193,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           style={({ pressed }) => [styles.previewButton, (pressed || busy) && styles.dimmed]}
         >
           <Text style={poppinsStyle(15, 500, '#FFFFFF')}>Preview ({imageStore.images.length})</Text>
-          <MaterialIcons name="arrow-forward" size={20} color="#FFFFFF" />
+          <Icon name="arrow-forward" size={20} color="#FFFFFF" />
         </Pressable>
       </View>
 
@@ -234,7 +234,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
         ) : null}
         {noFrontCamera ? (
           <View style={[StyleSheet.absoluteFill, styles.panel]}>
-            <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+            <Icon name="no-photography" size={40} color="#FFFFFF" />
             <Text style={[poppinsStyle(16, 500, '#FFFFFF'), styles.noCamera]}>
               No front camera found
             </Text>
@@ -261,7 +261,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           accessibilityLabel="Library"
           style={({ pressed }) => [styles.control, pressed && styles.dimmed]}
         >
-          <MaterialIcons name="photo-library" size={36} color="#FFFFFF" />
+          <Icon name="photo-library" size={36} color="#FFFFFF" />
           <Text style={styles.controlLabel}>Library</Text>
         </Pressable>
         <View style={styles.control}>
@@ -301,7 +301,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           accessibilityLabel="Tips"
           style={({ pressed }) => [styles.control, pressed && styles.dimmed]}
         >
-          <MaterialIcons name="lightbulb-outline" size={36} color="#FFFFFF" />
+          <Icon name="lightbulb-outline" size={36} color="#FFFFFF" />
           <Text style={styles.controlLabel}>Tips</Text>
         </Pressable>
       </View>

@@ -1,11 +1,11 @@
 // Explains a missing permission and offers this app's page in the system settings.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';
 import { openAppSettings } from '../../utils/device/appSettings';
 import { reportUnhandled } from '../../utils/errors';
 import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
+import { Icon } from '../../widgets/icon/Icon';
 
 const WARNING = argb(0xffdd5f19);
 
@@ -44,7 +44,7 @@ export function PermissionGrantGuide({
   return (
     <View style={[styles.guide, { paddingHorizontal: margin }]}>
       <View style={styles.headingRow}>
-        <MaterialIcons name="warning-amber" size={28} color={WARNING} />
+        <Icon name="warning-amber" size={28} color={WARNING} />
         <Text
           accessibilityRole="header"
           style={[atWeight(theme.textTheme.titleLarge, 600), styles.heading, { color: ink }]}

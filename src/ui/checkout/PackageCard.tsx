@@ -1,6 +1,5 @@
 // One package of the package table as a selectable card: a round mark, the title and the
 // description. The change of selection animates the card's decoration.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
@@ -10,6 +9,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { argb, atWeight, useTheme, withAlpha } from '../../constants/appTheme';
+import { Icon } from '../../widgets/icon/Icon';
 
 export type PackageCardProps = {
   title: string;
@@ -68,10 +68,10 @@ export function PackageCard({ title, description, selected, onTap, testID }: Pac
         <View style={styles.mark}>
           {selected ? (
             <View style={[styles.checked, { backgroundColor: theme.primaryColor }]}>
-              <MaterialIcons name="check" size={18} color="#FFFFFF" />
+              <Icon name="check" size={18} color="#FFFFFF" />
             </View>
           ) : (
-            <MaterialIcons name="radio-button-unchecked" size={28} color={UNSELECTED_MARK} />
+            <Icon name="radio-button-unchecked" size={28} color={UNSELECTED_MARK} />
           )}
         </View>
         <View style={styles.texts}>

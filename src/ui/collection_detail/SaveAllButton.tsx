@@ -1,6 +1,5 @@
 // The save-all button of the collection detail screen: a download icon, and while a run goes on
 // "Saving n/N..." with a small ring that fills as images reach the gallery.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
@@ -11,6 +10,7 @@ import { getTemporaryDirectory } from '../../utils/gallery/temporaryDirectory';
 import { useStore } from '../myApp/storeContext';
 import { CircularProgress } from './CircularProgress';
 import { saveAllStateOf, startSaveAll, watchSaveAll } from './saveAllRuns';
+import { Icon } from '../../widgets/icon/Icon';
 
 export function SaveAllButton({ collectionId }: { collectionId: string }) {
   const theme = useTheme();
@@ -56,7 +56,7 @@ export function SaveAllButton({ collectionId }: { collectionId: string }) {
           />
         </View>
       ) : (
-        <MaterialCommunityIcons name="file-download-outline" size={26} color={color} />
+        <Icon name="file-download-outline" size={26} color={color} />
       )}
     </Pressable>
   );

@@ -1,6 +1,5 @@
 // The share button of the collection detail screen: hands the collection's web link to the
 // share sheet (in a browser without one, copies it).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';
@@ -8,6 +7,7 @@ import { getCloud } from '../../data/cloud/cloud';
 import { Web } from '../../data/network/constants/web';
 import { debugLog } from '../../utils/log';
 import { shareLink } from './share/shareLink';
+import { Icon } from '../../widgets/icon/Icon';
 
 const MESSAGE_MS = 4000;
 
@@ -36,7 +36,7 @@ export function ShareCollectionButton({ collectionId }: { collectionId: string }
       onPress={() => void shareCollection(collectionId)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons
+      <Icon
         name="share-variant-outline"
         size={24}
         color={theme.textTheme.titleMedium.color as string}

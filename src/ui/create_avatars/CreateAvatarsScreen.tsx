@@ -1,7 +1,6 @@
 // The last step of the creation flow: counts down the package's expected training time, watches
 // the collection until the service marks it "done", and then leads to the generated images, or
 // home while it still runs. It is the only screen on the stack and cannot be left by going back.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -27,6 +26,7 @@ import { useBodyPadding } from '../../widgets/bodyPadding';
 import { useRefuseBack } from '../../utils/routes/useRefuseBack';
 import { Countdown, remainingTimeText } from './countdown';
 import { LottieAnimation } from './LottieAnimation';
+import { Icon } from '../../widgets/icon/Icon';
 
 const loadingAnimation = require('../../../assets/lottie/loading.json');
 const checkedAnimation = require('../../../assets/lottie/checked.json');
@@ -173,7 +173,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
             <View style={styles.flex} />
             {!done ? (
               <View style={[styles.info, { backgroundColor: INFO_GROUND }]}>
-                <MaterialIcons name="info-outline" size={24} color={INFO_INK} />
+                <Icon name="info-outline" size={24} color={INFO_INK} />
                 <Text style={[theme.textTheme.bodyMedium, styles.infoText, { color: INFO_INK }]}>
                   The app will notify you once the process is complete. You can then return to the
                   home screen and create more avatars.

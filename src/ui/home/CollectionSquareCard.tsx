@@ -1,9 +1,9 @@
 // A small card of one finished collection on the home screen: the placeholder picture, the
 // collection's name in capitals and a forward arrow.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
+import { Icon } from '../../widgets/icon/Icon';
 
 type Props = { text: string; onTap: () => void; width: number; height: number };
 
@@ -32,7 +32,7 @@ export function CollectionSquareCard({ text, onTap, width, height }: Props) {
           {text.toUpperCase()}
         </Text>
         <View style={styles.arrowRow}>
-          <MaterialIcons name="arrow-forward" size={14} color={theme.primaryColor} />
+          <Icon name="arrow-forward" size={14} color={theme.primaryColor} />
         </View>
       </View>
     </Pressable>

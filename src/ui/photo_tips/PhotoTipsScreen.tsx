@@ -1,6 +1,5 @@
 // What portrait photos work best: numbered guidelines beside a guide picture, good examples,
 // what to avoid and bad examples. Static content; the cross returns to the screen below.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
@@ -9,6 +8,7 @@ import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { IconButton } from '../../widgets/IconButton';
+import { Icon } from '../../widgets/icon/Icon';
 
 const WARNING = argb(0xffdd5f19);
 const SIDE_MARGIN = 20;
@@ -84,7 +84,7 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
         }}
       >
         <View style={styles.headingRow}>
-          <MaterialIcons name="lightbulb-outline" size={28} color={theme.iconColor} />
+          <Icon name="lightbulb-outline" size={28} color={theme.iconColor} />
           <Text accessibilityRole="header" style={[theme.textTheme.titleMedium, styles.heading]}>
             Photo tips
           </Text>
@@ -106,13 +106,13 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
         </View>
 
         <View style={styles.labelRow}>
-          <MaterialIcons name="check-circle" size={22} color={theme.primaryColor} />
+          <Icon name="check-circle" size={22} color={theme.primaryColor} />
           <Text style={[atWeight(body, 600), { color: theme.primaryColor }]}> Good examples</Text>
         </View>
         <ExampleRow images={goodExamples} label="Good example" width={contentWidth} />
 
         <View style={styles.labelRow}>
-          <MaterialIcons name="cancel" size={22} color={WARNING} />
+          <Icon name="cancel" size={22} color={WARNING} />
           <Text style={[atWeight(body, 600), { color: WARNING }]}> Avoid</Text>
         </View>
         {avoid.map((text) => (

@@ -1,6 +1,5 @@
 // The photos collected for the new collection: remove some, add more, open one full screen,
 // and, with at least six, create the collection.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
@@ -37,6 +36,7 @@ import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { photoUri } from './photoSource';
+import { Icon } from '../../widgets/icon/Icon';
 
 /** The fewest photos a collection is made from. */
 export const MIN_PHOTOS = 6;
@@ -133,7 +133,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
                 hitSlop={8}
                 style={({ pressed }) => [styles.tips, pressed && styles.pressed]}
               >
-                <MaterialIcons name="lightbulb-outline" size={28} color={theme.primaryColor} />
+                <Icon name="lightbulb-outline" size={28} color={theme.primaryColor} />
               </Pressable>
             </View>
             <Text style={[theme.textTheme.bodySmall, styles.note]}>
@@ -150,7 +150,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
                   pressed && styles.pressed,
                 ]}
               >
-                <MaterialIcons name="add" size={32} color={theme.primaryColor} />
+                <Icon name="add" size={32} color={theme.primaryColor} />
                 <Text style={[theme.textTheme.labelSmall, { color: theme.primaryColor }]}>
                   Add photos
                 </Text>
@@ -181,7 +181,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
                     hitSlop={6}
                     style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
                   >
-                    <MaterialIcons name="close" size={16} color="#FFFFFF" />
+                    <Icon name="close" size={16} color="#FFFFFF" />
                   </Pressable>
                 </View>
               ))}

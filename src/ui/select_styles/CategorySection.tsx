@@ -1,6 +1,5 @@
 // One category of the catalogue: a header that opens and closes it, with the count of chosen
 // styles and a select-all button, and a two-column grid of its styles while open.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import type { Style } from '../../models/style/style';
 import type { Category } from '../../stores/style/category';
 import type { StyleStore } from '../../stores/style/styleStore';
 import { CheckSquareCard } from '../../widgets/CheckSquareCard';
+import { Icon } from '../../widgets/icon/Icon';
 
 const DESELECT_COLOR = argb(0xffdd5f19);
 const FADE_STEP_MS = 50;
@@ -53,7 +53,7 @@ export const CategorySection = observer(function CategorySection({
           accessibilityLabel={`${category.name} (${category.selectedCount} of ${styles_.length})`}
           style={styles.toggle}
         >
-          <MaterialIcons
+          <Icon
             name={category.isExpanded ? 'keyboard-arrow-up' : 'keyboard-arrow-down'}
             size={26}
             color={ink}

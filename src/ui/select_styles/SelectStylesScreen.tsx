@@ -1,6 +1,5 @@
 // The styles of the new collection: the catalogue of the chosen type in collapsible sections,
 // one per category, a side panel of the chosen styles, and "Continue" on to the photos.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -18,6 +17,7 @@ import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { CategorySection } from './CategorySection';
 import { SelectedStylesPanel } from './SelectedStylesPanel';
+import { Icon } from '../../widgets/icon/Icon';
 
 const SIDE_MARGIN = 20;
 const HINT_COLOR = argb(0xffc3c7cb);
@@ -109,7 +109,7 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
             hitSlop={8}
             style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
           >
-            <MaterialIcons name="menu" size={24} color={theme.iconColor} />
+            <Icon name="menu" size={24} color={theme.iconColor} />
           </Pressable>
         }
       />

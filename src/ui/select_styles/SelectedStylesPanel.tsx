@@ -1,6 +1,5 @@
 // The side panel of the chosen styles: it slides in from the right-hand edge over a dimmed
 // screen; each row's minus button takes the style out of the choice.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -25,6 +24,7 @@ import { Assets, AssetGenImage } from '../../gen/assets.gen';
 import type { Style } from '../../models/style/style';
 import type { StyleStore } from '../../stores/style/styleStore';
 import { assetPrefix } from '../../widgets/CheckSquareCard';
+import { Icon } from '../../widgets/icon/Icon';
 
 const SLIDE_MS = 250;
 /** The panel's width: the standard drawer width, narrower on small screens. */
@@ -146,7 +146,7 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
                 hitSlop={6}
                 style={({ pressed }) => [styles.minus, pressed && styles.pressed]}
               >
-                <MaterialIcons name="remove-circle-outline" size={26} color={theme.primaryColor} />
+                <Icon name="remove-circle-outline" size={26} color={theme.primaryColor} />
               </Pressable>
             </View>
           ))}

@@ -1,6 +1,5 @@
 // Offers to continue with a Google or an Apple account. The app signs in anonymously at start,
 // whatever happens here; the route exists but no screen opens it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import {
 import { LoadingOverlay } from '../../widgets/LoadingOverlay';
 import { SignInButton } from './SignInButton';
 import { TermsAndConditions } from './TermsAndConditions';
+import { Icon } from '../../widgets/icon/Icon';
 
 const APP_BAR_HEIGHT = 120;
 
@@ -82,7 +82,7 @@ export function SignInScreen({ navigation }: AppScreenProps<'/sign_in'>) {
               hitSlop={4}
               style={({ pressed }) => [styles.close, pressed ? styles.pressed : null]}
             >
-              <MaterialIcons name="close" size={24} color={theme.colorScheme.onSecondary} />
+              <Icon name="close" size={24} color={theme.colorScheme.onSecondary} />
             </Pressable>
           </View>
         </BlurView>

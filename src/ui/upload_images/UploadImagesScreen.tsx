@@ -1,7 +1,6 @@
 // The upload of the new collection's photos while it runs; once every photo is stored, the
 // bottom button submits the collection. After a failed upload the screen says how many photos
 // failed and offers to upload just those again. There is no way back from here.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -25,6 +24,7 @@ import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBott
 import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { useRefuseBack } from '../../utils/routes/useRefuseBack';
+import { Icon } from '../../widgets/icon/Icon';
 
 const WARNING_ICON = argb(0xffff8d28);
 const WARNING_TEXT = argb(0xffdd5f19);
@@ -105,13 +105,13 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
               >
                 <Animated.View style={[StyleSheet.absoluteFill, styles.centred, busyStyle]}>
                   {stalled ? (
-                    <MaterialIcons name="cloud-off" size={56} color={WARNING_TEXT} />
+                    <Icon name="cloud-off" size={56} color={WARNING_TEXT} />
                   ) : (
                     <CircularProgressIndicator size={56} strokeWidth={5} />
                   )}
                 </Animated.View>
                 <Animated.View style={[StyleSheet.absoluteFill, styles.centred, doneStyle]}>
-                  <MaterialIcons name="check" size={64} color={theme.primaryColor} />
+                  <Icon name="check" size={64} color={theme.primaryColor} />
                 </Animated.View>
               </View>
               <View style={styles.bar}>
@@ -143,7 +143,7 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
               <View style={styles.flex} />
               {!finished ? (
                 <View style={[styles.band, { backgroundColor: WARNING_GROUND }]}>
-                  <MaterialIcons name="warning-amber" size={24} color={WARNING_ICON} />
+                  <Icon name="warning-amber" size={24} color={WARNING_ICON} />
                   <Text
                     style={[theme.textTheme.bodyMedium, styles.bandText, { color: WARNING_TEXT }]}
                   >

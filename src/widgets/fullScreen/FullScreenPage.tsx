@@ -1,7 +1,6 @@
 // The full-screen viewer: a see-through page over the blurred screen that pages horizontally
 // through images, zooms the one shown, closes on a tap beside the image or a drag up or down
 // beyond the dispose limit, and offers a round save button.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import {
@@ -26,6 +25,7 @@ import {
   type Size,
 } from './fullScreenController';
 import { heroFrame, type Frame, type HeroTag } from './heroRegistry';
+import { Icon } from '../icon/Icon';
 
 /** One page's picture: a network or data address, or a bundled image. */
 export type FullScreenImage = { uri: string } | number;
@@ -244,7 +244,7 @@ export function FullScreenPage({
               { backgroundColor: theme.primaryColor, opacity: pressed ? 0.8 : 1 },
             ]}
           >
-            <MaterialIcons name="save" size={26} color="#FFFFFF" />
+            <Icon name="save" size={26} color="#FFFFFF" />
           </Pressable>
         </View>
       )}

@@ -48,22 +48,30 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
         : null,
   );
   let bucket = DEFAULT_BUCKET;
+  let project: Promise<void> | undefined;
+  const readProject = () =>
+    (project ??= client.json<ProjectResponse>('/v1/project').then(
+      (answer) => {
+        bucket = answer.bucket;
+      },
+      (error: unknown) => {
+        // The app starts without the backend; requests report the failure when they are made.
+        debugLog(`The local backend at ${baseUrl} is not reachable yet: ${String(error)}`);
+      },
+    ));
   const remoteConfig = new LocalRemoteConfig(client, options.deviceStorage);
 
   return {
     async connect() {
+      // The project's settings are read beside the requests that follow (the remote
+      // configuration, the sign-in) rather than before them; storage calls wait for them.
+      void readProject();
       await auth.restore();
       await remoteConfig.restore();
-      try {
-        bucket = (await client.json<ProjectResponse>('/v1/project')).bucket;
-      } catch (error) {
-        // The app starts without the backend; requests report the failure when they are made.
-        debugLog(`The local backend at ${baseUrl} is not reachable yet: ${String(error)}`);
-      }
     },
     auth,
     documents: new LocalDocuments(client, live),
-    storage: new LocalObjects(client, () => bucket),
+    storage: new LocalObjects(client, () => bucket, readProject),
     crash: new LocalCrash(client),
     remoteConfig,
     push: new LocalPush(client, options.deviceStorage),

@@ -30,13 +30,24 @@ function normalise(path: string): string {
 }
 
 export class LocalObjects implements StoragePort {
+  /**
+   * `bucket` is the project's default bucket, known once `ready` has settled; until then a
+   * reference by path reads it when it is used.
+   */
   constructor(
     private readonly client: BackendClient,
     private readonly bucket: () => string,
+    private readonly ready: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   ref(path: string): StorageReference {
-    return { bucket: this.bucket(), fullPath: normalise(path) };
+    const defaultBucket = this.bucket;
+    return {
+      get bucket() {
+        return defaultBucket();
+      },
+      fullPath: normalise(path),
+    };
   }
 
   refFromURL(location: string): StorageReference {
@@ -98,6 +109,7 @@ export class LocalObjects implements StoragePort {
   }
 
   private async call<T>(work: () => Promise<T>): Promise<T> {
+    await this.ready();
     try {
       return await work();
     } catch (error) {
