@@ -114,8 +114,13 @@ export async function finishWebExport(webDir: string, backend: Backend): Promise
   const indexFile = join(webDir, 'index.html');
   const preloads = preloadLinks(webDir, files, backend);
   await fs.writeFile(indexFile, withPreloads(await fs.readFile(indexFile, 'utf8'), preloads));
-  const results = await Promise.all(
-    files.filter((file) => COMPRESSIBLE.test(file)).map((file) => compress(file)),
+  const compressible = files.filter((file) => COMPRESSIBLE.test(file));
+  const results = await Promise.all(compressible.map((file) => compress(file)));
+  // Copies of anything else are left over from elsewhere: the backend must not send them.
+  await Promise.all(
+    files
+      .filter((file) => !COMPRESSIBLE.test(file))
+      .flatMap((file) => ['br', 'gz'].map((suffix) => fs.rm(`${file}.${suffix}`, { force: true }))),
   );
   return {
     preloads,

@@ -70,12 +70,12 @@ type Copy = { encoding: Encoding; file: string };
  * The compressed copies the export left beside `file`. A copy older than its file is stale (the
  * file was written again after the export) and is not used.
  */
-async function copiesOf(file: string, modified: Date): Promise<Copy[]> {
+async function copiesOf(file: string, modifiedMs: number): Promise<Copy[]> {
   const found = await Promise.all(
     ENCODINGS.map(async ({ name, suffix }) => {
       try {
         const stat = await fs.stat(file + suffix);
-        return stat.isFile() && stat.mtimeMs >= modified.getTime()
+        return stat.isFile() && stat.mtimeMs >= modifiedMs
           ? { encoding: name, file: file + suffix }
           : null;
       } catch {
@@ -145,7 +145,7 @@ export async function serveWebApp(
   }
 
   const stat = await fs.stat(file);
-  const copies = await copiesOf(file, stat.mtime);
+  const copies = await copiesOf(file, stat.mtimeMs);
   const copy = pickCopy(copies, req.headers['accept-encoding']);
   // One tag per file version and encoding: a gzip copy and a brotli copy are different bodies.
   const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;

@@ -18,16 +18,23 @@ export function poppins(weight: PoppinsWeight): string {
 
 const weights = Object.keys(poppinsFamilies).map(Number) as PoppinsWeight[];
 
+/** A font file (an asset module, an address or a resource) with its `font-display` set. */
+function withDisplay(file: Font.FontSource, display: Font.FontDisplay): Font.FontSource {
+  if (typeof file === 'number' || typeof file === 'string') return { uri: file, display };
+  if ('downloadAsync' in file) return { uri: file.uri, display };
+  return { ...file, display };
+}
+
 /** The files to load, keyed by the family name that text styles use. */
 function fontMap(
   faces: readonly PoppinsWeight[],
   display?: Font.FontDisplay,
 ): Record<string, Font.FontSource> {
   return Object.fromEntries(
-    faces.map((weight) => {
-      const file = poppinsFiles[weight];
-      return [poppins(weight), display && typeof file === 'number' ? { uri: file, display } : file];
-    }),
+    faces.map((weight) => [
+      poppins(weight),
+      display ? withDisplay(poppinsFiles[weight], display) : poppinsFiles[weight],
+    ]),
   );
 }
 
