@@ -28,6 +28,8 @@ type Profile = {
   /** Chrome DevTools Protocol network emulation; none means loopback as it is. */
   network?: { latency: number; downloadThroughput: number; uploadThroughput: number };
   cpuSlowdown: number;
+  /** What the first screen should reach on this profile against an older build. */
+  goal?: string;
 };
 
 const PROFILES: Profile[] = [
@@ -35,6 +37,7 @@ const PROFILES: Profile[] = [
     name: '4G (20 ms, 1.5 MB/s)',
     network: { latency: 20, downloadThroughput: 1_500_000, uploadThroughput: 750_000 },
     cpuSlowdown: 1,
+    goal: 'goal: under 0.5 × the old build',
   },
   { name: 'CPU 4x slower', cpuSlowdown: 4 },
 ];
@@ -133,6 +136,7 @@ function chromiumPath(): string {
 export async function run(): Promise<Row[]> {
   await exportIfChanged();
   const backend = await startTestBackend({ env: { WEB_DIR: join(root, 'dist') } });
+  const backends = [backend];
   const relays: Relay[] = [];
   const contenders: Contender[] = [];
   const served = await startRelay(backend.url, { acceptEncoding: 'pass' });
@@ -145,6 +149,7 @@ export async function run(): Promise<Row[]> {
   const baselineDir = process.env.BENCH_WEB_BASELINE_DIR;
   if (baselineDir) {
     const baseline = await startTestBackend({ env: { WEB_DIR: baselineDir } });
+    backends.push(baseline);
     const relay = await startRelay(baseline.url, { acceptEncoding: 'pass' });
     relays.push(relay);
     contenders.push({ name: 'baseline build', url: relay.url });
@@ -171,6 +176,7 @@ export async function run(): Promise<Row[]> {
   } finally {
     await browser.close();
     await Promise.all(relays.map((relay) => relay.close()));
+    await Promise.all(backends.map((started) => started.stop()));
   }
 
   const rows: Row[] = [];
@@ -191,7 +197,7 @@ export async function run(): Promise<Row[]> {
         name: `web first screen, ${profile.name}: ${ours.name} / ${other.name}`,
         value: median(times(ours)) / median(times(other)),
         unit: '×',
-        note: other === reference ? undefined : 'goal: under 0.5 × the old build',
+        note: other === reference ? undefined : profile.goal,
       });
     }
   }
@@ -213,8 +219,8 @@ export async function run(): Promise<Row[]> {
   for (const part of await entryBreakdown(root, 10)) {
     rows.push({
       name: `web entry bundle: ${part.name}`,
-      value: part.gzipBytes / KiB,
-      unit: 'KiB gzip',
+      value: part.brotliBytes / KiB,
+      unit: 'KiB brotli',
       note: `${(part.rawBytes / KiB).toFixed(0)} KiB minified`,
     });
   }

@@ -1,13 +1,19 @@
 // What the web entry bundle is made of: the app is exported once more with source maps into a
 // temporary folder, and every byte of the entry is put down to the package (or our own `src/`)
-// its source map names. Sizes are each part's minified code, and that code gzipped on its own.
+// its source map names. Sizes are each part's minified code, and that code compressed on its own
+// with brotli, as the backend sends it (a part compresses a little worse alone than in the whole).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import zlib from 'node:zlib';
 
-export type BundlePart = { name: string; rawBytes: number; gzipBytes: number };
+export type BundlePart = { name: string; rawBytes: number; brotliBytes: number };
+
+const brotliSize = (text: string) =>
+  zlib.brotliCompressSync(text, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+  }).length;
 
 type SourceMap = { sources: string[]; mappings: string };
 
@@ -75,7 +81,7 @@ export function splitByPart(code: string, map: SourceMap): Map<string, string[]>
   return parts;
 }
 
-/** The largest parts of the entry bundle, by gzipped size. */
+/** The whole entry bundle, then its largest parts by compressed size. */
 export async function entryBreakdown(root: string, count: number): Promise<BundlePart[]> {
   const out = mkdtempSync(join(tmpdir(), 'quorvel-web-map-'));
   try {
@@ -104,14 +110,14 @@ export async function entryBreakdown(root: string, count: number): Promise<Bundl
       return {
         name,
         rawBytes: Buffer.byteLength(text),
-        gzipBytes: gzipSync(text, { level: 9 }).length,
+        brotliBytes: brotliSize(text),
       };
     });
-    parts.sort((a, b) => b.gzipBytes - a.gzipBytes);
+    parts.sort((a, b) => b.brotliBytes - a.brotliBytes);
     const whole = {
       name: 'whole entry',
       rawBytes: Buffer.byteLength(code),
-      gzipBytes: gzipSync(code, { level: 9 }).length,
+      brotliBytes: brotliSize(code),
     };
     return [whole, ...parts.slice(0, count)];
   } finally {

@@ -54,11 +54,11 @@ export function loadAppFonts(): Promise<void> {
 }
 
 /**
- * Loads the other faces (and the icon fonts on phones), once, after the first screen is drawn,
- * so they do not take bandwidth from it; in the browser their text shows in the system face
- * until they arrive.
+ * Loads the other faces (and the icon fonts on phones), once; the root calls it when its first
+ * screen is up, so they do not take bandwidth from it. In the browser their text shows in the
+ * system face until they arrive.
  */
-function loadOtherFonts(): void {
+export function loadOtherFonts(): void {
   const later = weights.filter((weight) => !firstScreenWeights.includes(weight));
   otherFonts ??= Font.loadAsync({
     ...fontMap(later, Font.FontDisplay.SWAP),
@@ -91,9 +91,5 @@ export function useAppFonts(): [loaded: boolean, error: Error | null] {
       mounted = false;
     };
   }, []);
-  const settled = state.loaded || state.error !== null;
-  useEffect(() => {
-    if (settled) loadOtherFonts();
-  }, [settled]);
   return [state.loaded, state.error];
 }

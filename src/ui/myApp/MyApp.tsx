@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeData } from '../../constants/appTheme';
-import { poppins, useAppFonts } from '../../constants/fonts';
+import { loadOtherFonts, poppins, useAppFonts } from '../../constants/fonts';
 import { navigatorKey } from '../../constants/globalKeys';
 import { getCloud } from '../../data/cloud/cloud';
 import { Repository } from '../../data/repository';
@@ -62,6 +62,7 @@ export function MyApp() {
                 ref={navigatorKey}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quorvel' }}
+                onReady={loadOtherFonts}
               >
                 <Stack.Navigator
                   initialRouteName="/"
