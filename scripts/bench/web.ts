@@ -8,7 +8,7 @@
 // BENCH_WEB_BASELINE_DIR=<an exported web folder> adds a third contender: another build (an
 // older export, say), served by its own backend as it was exported.
 // BENCH_WEB_ROUNDS sets the measured rounds (default 5, after one warm-up round).
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { exportIfChanged } from '../exportIfChanged';
@@ -126,11 +126,17 @@ const median = (values: number[]) => {
 const range = (values: number[]) =>
   `${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))}`;
 
+/** The browser the tests use: CHROMIUM_PATH, or the first Chromium on the PATH. */
 function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((candidate) => candidate && existsSync(candidate));
-  if (!found) throw new Error('No Chromium found; set CHROMIUM_PATH');
-  return found;
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH');
 }
 
 export async function run(): Promise<Row[]> {
