@@ -90,7 +90,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   started.set(dataDir, () => stop());
 
   async function stop(): Promise<void> {
-    // Clients stop reconnecting until a restart, so nothing keeps running after the tests.
+    // Clients stop reconnecting until a restart, so nothing keeps running after the tests; the
+    // project read each started on connecting ends first.
+    await Promise.all([...clouds].map((cloud) => cloud.settled()));
     for (const cloud of clouds) cloud.suspendLive();
     await server?.close();
     server = null;

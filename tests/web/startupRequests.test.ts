@@ -51,6 +51,7 @@ it('connects, reads the configuration and signs in while the project read is hel
     expect(address).toContain('/v0/b/elsewhere.appspot.com/o/');
   } finally {
     held.release();
+    await cloud.settled();
     cloud.suspendLive();
     await backend.stop();
   }

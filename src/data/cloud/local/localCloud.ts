@@ -28,6 +28,8 @@ export type LocalCloud = Cloud & {
   suspendLive(): void;
   /** Reconnects, and every live listener gets its whole result again. */
   resumeLive(): void;
+  /** Settles once the project's settings have been read or failed to be (tests, benchmarks). */
+  settled(): Promise<void>;
 };
 
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
@@ -77,5 +79,6 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     push: new LocalPush(client, options.deviceStorage),
     suspendLive: () => live.suspend(),
     resumeLive: () => live.resume(),
+    settled: () => project ?? Promise.resolve(),
   };
 }
