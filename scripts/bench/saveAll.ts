@@ -5,7 +5,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { saveAllImages, type SaveAllDependencies } from '../../src/ui/collection_detail/saveAllRun';
+import {
+  saveAllImages,
+  type SaveAllDependencies,
+} from '../../src/stores/collectionDetails/saveAllRun';
 import { saveAllFileNames } from '../../src/utils/gallery/fileNames';
 import { createFetchDownloader } from '../../src/utils/gallery/downloader.web';
 import { GallerySaverWrapper } from '../../src/utils/gallery/gallerySaverWrapper';

@@ -18,10 +18,7 @@ export async function setupLocator(registry: ServiceRegistry = getIt): Promise<v
   registry.registerSingleton(SharedPreferenceHelper, preferences);
   registry.registerSingleton(DioClient, new DioClient());
   registry.registerSingletonAsync(CameraList, availableCameras);
-  registry.registerSingleton(
-    TrainingApi,
-    new TrainingApi(registry.get(DioClient), () => getCloud().auth),
-  );
+  registry.registerSingleton(TrainingApi, new TrainingApi(registry.get(DioClient), getCloud));
   registry.registerSingleton(
     Repository,
     new Repository(registry.get(TrainingApi), registry.get(SharedPreferenceHelper)),

@@ -1,7 +1,6 @@
 // The collection list screen on a real local backend: deleting and undoing, and what the user
 // sees when either fails.
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { runInAction } from 'mobx';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scaffoldMessengerKey, type SnackBarOptions } from '../../src/constants/globalKeys';
 import type { Cloud } from '../../src/data/cloud/types';
@@ -99,7 +98,7 @@ describe('CollectionScreen', () => {
     expect(await screen.findByText('Collection 2')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Select Collection 1' }));
     // A mark whose document is gone: its update fails.
-    act(() => runInAction(() => store.selectedCollectionIds.push('vanished')));
+    act(() => store.setCollectionSelected('vanished', true));
     fireEvent.press(screen.getByRole('button', { name: 'Delete (2)' }));
 
     await waitFor(() =>

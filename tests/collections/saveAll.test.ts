@@ -1,13 +1,21 @@
-// The save-all run against a real local backend: the collection's images are fetched through
-// their download addresses, 50 at a time, and handed to the gallery one by one. The device's
-// gallery is swapped for a recording one; downloads are the browser build's own downloader
-// running on Node's fetch.
+// Saving against a real local backend: the save-all run fetches the collection's images through
+// their download addresses, 50 at a time, and hands them to the gallery one by one; the store
+// keeps each run's progress as observable state; the viewer's save handles one image at a time.
+// The device's gallery is swapped for a recording one; downloads are the browser build's own
+// downloader running on Node's fetch.
+import { reaction } from 'mobx';
 import type { Cloud } from '../../src/data/cloud/types';
 import { setCloud } from '../../src/data/cloud/cloud';
 import { scaffoldMessengerKey, type SnackBarOptions } from '../../src/constants/globalKeys';
-import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
-import { saveAllImages, type SaveAllDependencies } from '../../src/ui/collection_detail/saveAllRun';
-import { startSaveAll, watchSaveAll } from '../../src/ui/collection_detail/saveAllRuns';
+import {
+  CollectionDetailsStore,
+  type GalleryPorts,
+  type SaveAllState,
+} from '../../src/stores/collectionDetails/collectionDetailsStore';
+import {
+  saveAllImages,
+  type SaveAllDependencies,
+} from '../../src/stores/collectionDetails/saveAllRun';
 import { createFetchDownloader } from '../../src/utils/gallery/downloader.web';
 import { GallerySaverWrapper } from '../../src/utils/gallery/gallerySaverWrapper';
 import type { Downloader, PlatformGallerySaver } from '../../src/utils/gallery/types';
@@ -200,10 +208,27 @@ describe('the save-all button run', () => {
   });
   beforeEach(() => messages.splice(0));
 
+  /** The store of a signed-in user, saving to a recording gallery through Node's fetch. */
+  async function savingStore(options: { saveMs?: number; spoil?: (call: number) => boolean } = {}) {
+    const signed = await signedIn();
+    const gallery = recordingGallery(options.saveMs);
+    const fetchDownload = createFetchDownloader(nodeFetch);
+    let calls = 0;
+    const ports: GalleryPorts = {
+      download: (url, path, o) =>
+        fetchDownload(options.spoil?.(calls++) ? spoilToken(url) : url, path, o),
+      getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
+      gallery: gallery.saver,
+      lockedGallery: new GallerySaverWrapper(gallery.saver),
+    };
+    const store = new CollectionDetailsStore(signed.cloud, new Map(), { gallery: ports });
+    return { signed: { ...signed, store }, store, gallery };
+  }
+
   type Case = {
     name: string;
     collection: number[] | null;
-    urls?: (list: string[]) => string[];
+    spoil?: (call: number) => boolean;
     message: string;
     saved: number;
   };
@@ -217,14 +242,14 @@ describe('the save-all button run', () => {
     {
       name: 'all but one image failing',
       collection: [30],
-      urls: (urls) => urls.map((url, i) => (i === 0 ? url : spoilToken(url))),
+      spoil: (call) => call !== 0,
       message: 'Collection saved to gallery',
       saved: 1,
     },
     {
       name: 'every image failing',
       collection: [3],
-      urls: (urls) => urls.map(spoilToken),
+      spoil: () => true,
       message: 'Failed to save collection to gallery',
       saved: 0,
     },
@@ -234,24 +259,43 @@ describe('the save-all button run', () => {
       message: 'Failed to save collection to gallery',
       saved: 0,
     },
-  ])('closes with the right message: $name', async ({ collection, urls, message, saved }) => {
-    const signed = await signedIn();
+  ])('closes with the right message: $name', async ({ collection, spoil, message, saved }) => {
+    const { signed, store, gallery } = await savingStore({ spoil });
     const id = `c${Math.random().toString(36).slice(2, 10)}`;
     if (collection) await generatedCollection(signed, id, collection);
-    const gallery = recordingGallery();
-    const stopWatching = watchSaveAll(id, () => {});
-    await startSaveAll(
-      id,
-      dependencies(signed.store, gallery.saver, createFetchDownloader(nodeFetch), urls),
-    );
-    stopWatching();
+    const stopShowing = store.showSaveAll(id);
+    await store.saveAllImages(id);
+    stopShowing();
     expect(messages).toEqual([message]);
     expect(gallery.saved).toHaveLength(saved);
   });
 
+  it('keeps the run as observable state: saving, each image counted, then idle again', async () => {
+    const { signed, store } = await savingStore();
+    await generatedCollection(signed, 'watched', [2, 1]);
+    const states: SaveAllState[] = [];
+    const stop = reaction(
+      () => store.saveAllState('watched'),
+      (state) => states.push(state),
+    );
+    expect(store.saveAllState('watched')).toEqual({ saving: false, saved: 0, total: 0 });
+    await store.saveAllImages('watched');
+    stop();
+    expect(states).toEqual([
+      { saving: true, saved: 0, total: 0 },
+      { saving: true, saved: 0, total: 3 },
+      { saving: true, saved: 1, total: 3 },
+      { saving: true, saved: 2, total: 3 },
+      { saving: true, saved: 3, total: 3 },
+      { saving: false, saved: 3, total: 3 },
+    ]);
+    // Another collection's run is its own.
+    expect(store.saveAllState('other')).toEqual({ saving: false, saved: 0, total: 0 });
+  });
+
   it('fails with a message when a download address cannot be had, saving nothing', async () => {
-    const signed = await signedIn();
-    const { cloud, uid, store } = signed;
+    const { signed, store, gallery } = await savingStore();
+    const { cloud, uid } = signed;
     backend().writeAsService({
       [`user/${uid}/collection/gone/style/s0`]: {
         images: [`gs://${cloud.storage.ref('').bucket}/${uid}/gone/generated/missing.jpg`],
@@ -260,38 +304,68 @@ describe('the save-all button run', () => {
     const styles = recordStream(store.fetchCollection('gone'));
     await styles.nextData();
     styles.stop();
-    const gallery = recordingGallery();
-    await startSaveAll(
-      'gone',
-      dependencies(store, gallery.saver, createFetchDownloader(nodeFetch)),
-    );
+    await store.saveAllImages('gone');
     expect(messages).toEqual(['Failed to save collection to gallery']);
     expect(gallery.saved).toHaveLength(0);
   });
 
   it('ignores a press while its run goes on', async () => {
-    const signed = await signedIn();
+    const { signed, store, gallery } = await savingStore({ saveMs: 20 });
     await generatedCollection(signed, 'twice', [6]);
-    const gallery = recordingGallery(20);
-    const deps = dependencies(signed.store, gallery.saver, createFetchDownloader(nodeFetch));
-    const stopWatching = watchSaveAll('twice', () => {});
-    const first = startSaveAll('twice', deps);
-    const second = startSaveAll('twice', deps);
+    const stopShowing = store.showSaveAll('twice');
+    const first = store.saveAllImages('twice');
+    const second = store.saveAllImages('twice');
     await Promise.all([first, second]);
-    stopWatching();
+    stopShowing();
     expect(gallery.saved).toHaveLength(6);
     expect(messages).toEqual(['Collection saved to gallery']);
   });
 
-  it('shows no closing message once nobody watches the run', async () => {
-    const signed = await signedIn();
+  it('shows no closing message once no button shows the run', async () => {
+    const { signed, store, gallery } = await savingStore();
     await generatedCollection(signed, 'unwatched', [2]);
-    const gallery = recordingGallery();
-    await startSaveAll(
-      'unwatched',
-      dependencies(signed.store, gallery.saver, createFetchDownloader(nodeFetch)),
-    );
+    store.showSaveAll('unwatched')();
+    await store.saveAllImages('unwatched');
     expect(gallery.saved).toHaveLength(2);
     expect(messages).toEqual([]);
+  });
+});
+
+describe("the viewer's single-image save", () => {
+  const messages: string[] = [];
+  beforeAll(() => {
+    scaffoldMessengerKey.currentState = {
+      showSnackBar: (options: SnackBarOptions) => messages.push(options.text),
+      hideCurrentSnackBar: () => {},
+    };
+  });
+  afterAll(() => {
+    scaffoldMessengerKey.currentState = null;
+  });
+  beforeEach(() => messages.splice(0));
+
+  it('downloads the image to "/quorvel.jpg" and saves it; a press meanwhile does nothing', async () => {
+    const signed = await signedIn();
+    const gallery = recordingGallery(20);
+    const store = new CollectionDetailsStore(signed.cloud, new Map(), {
+      gallery: {
+        download: createFetchDownloader(nodeFetch),
+        getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
+        gallery: gallery.saver,
+        lockedGallery: new GallerySaverWrapper(gallery.saver),
+      },
+    });
+    const { storage } = signed.cloud;
+    const ref = storage.ref(`${signed.uid}/one/generated/s/1.jpg`);
+    await storage.uploadBytes(ref, makePhoto(7, 16));
+    const location = `gs://${ref.bucket}/${ref.fullPath}`;
+
+    const first = store.saveImage(location);
+    expect(store.isSavingImage).toBe(true);
+    await store.saveImage(location);
+    await first;
+    expect(store.isSavingImage).toBe(false);
+    expect(gallery.saved).toEqual([`${WEB_TEMPORARY_DIRECTORY}/quorvel.jpg`]);
+    expect(messages).toEqual(['Downloading...', 'Image saved to gallery']);
   });
 });

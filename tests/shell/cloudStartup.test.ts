@@ -4,7 +4,7 @@ import { HttpError, DioClient } from '../../src/data/network/dioClient';
 import { TrainingApi } from '../../src/data/network/apis/training/trainingApi';
 import { memoryDeviceStorage } from '../../src/data/cloud/local/deviceStorage';
 import { initRemoteConfig, signInAnonymously } from '../../src/startupSteps';
-import { registerForPushMessages } from '../../src/ui/myApp/pushRegistration';
+import { registerForPushMessages } from '../../src/data/pushRegistration';
 import { addDebugLogListener } from '../../src/utils/log';
 import { nodeFetch } from '../support/nodeFetch';
 import { startTestBackend, type TestBackend } from '../support/backend';
@@ -126,7 +126,7 @@ describe('training request', () => {
     try {
       const api = new TrainingApi(
         new DioClient(nodeFetch),
-        () => cloud.auth,
+        () => cloud,
         () => `${base}/sdtraining-lora`,
       );
       await api.train({ collection_id: 'C1', user_id: user.uid });
@@ -154,7 +154,7 @@ describe('training request', () => {
     try {
       const api = new TrainingApi(
         new DioClient(nodeFetch),
-        () => cloud.auth,
+        () => cloud,
         () => address,
       );
       const failure = api.train({ collection_id: 'C1', user_id: 'u' });
@@ -172,7 +172,7 @@ describe('training request', () => {
     const user = await cloud.auth.signInAnonymously();
     const api = new TrainingApi(
       new DioClient(nodeFetch),
-      () => cloud.auth,
+      () => cloud,
       () => `${backend.url}/sdtraining-lora`,
     );
     await expect(

@@ -37,7 +37,7 @@ function recordingRepository(cloud: Cloud) {
   const calls: TrainingParams[] = [];
   const api = new TrainingApi(
     new DioClient(nodeFetch),
-    () => cloud.auth,
+    () => cloud,
     () => `${backend().url}/sdtraining-lora`,
   );
   const repository = new Repository(api, new SharedPreferenceHelper(new Map()));
@@ -101,7 +101,6 @@ function create(s: Session) {
     styleStore: s.styleStore,
     imageStore: s.imageStore,
     collectionStore: s.collectionStore,
-    cloud: s.cloud,
     openUploadScreen: (args) => opened.push(args),
   });
   return { id, opened };

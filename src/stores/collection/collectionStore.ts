@@ -1,15 +1,25 @@
 // The signed-in user's collections as a live list, the marks for deletion and the package chosen
-// for the next collection.
+// for the next collection; also the new collection's document and the watch on one collection.
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import type { Cloud, DocumentReference } from '../../data/cloud/types';
+import type { Cloud, WriteData } from '../../data/cloud/types';
 import { deleteField } from '../../data/cloud/types';
-import { Collection } from '../../models/collection';
+import { collectionDoc, collectionsByAge, isSignedIn, userCollections } from '../../data/userData';
+import { Collection, CollectionStatus } from '../../models/collection';
+import { reportUnhandled } from '../../utils/errors';
 import { debugLog } from '../../utils/log';
 import { TimestampConverter } from '../../utils/serializer/timestampConverter';
 import { emptyStream, type Stream } from '../../utils/stream/stream';
 import { replayingStream } from './replayingStream';
 
 const NAME = '_CollectionStore';
+
+/** What the user chose for a new collection; the store adds the time and the status. */
+export type NewCollection = {
+  numOfPhotos: number;
+  styleIds: string[];
+  type: string;
+  packageId: string;
+};
 
 export class CollectionStore {
   /** What the list shows before the live list delivers; nothing fills it. */
@@ -22,14 +32,18 @@ export class CollectionStore {
   selectedCollectionIds: string[] = [];
 
   constructor(private readonly cloud: Cloud) {
-    makeObservable(
+    makeObservable<CollectionStore, 'clearSelectedCollections' | 'markCollections'>(
       this,
       {
         collectionList: observableShallow,
         collectionListStream: observableRef,
         selectedPackageId: observable,
         selectedCollectionIds: observable,
+        readCollections: action(`${NAME}.readCollections`),
         setSelectedPackageId: action(`${NAME}.setSelectedPackageId`),
+        setCollectionSelected: action(`${NAME}.setCollectionSelected`),
+        clearSelectedCollections: action(`${NAME}.clearSelectedCollections`),
+        markCollections: action(`${NAME}.markCollections`),
       },
       { name: NAME },
     );
@@ -42,16 +56,12 @@ export class CollectionStore {
    * and the stream goes on with the next snapshot.
    */
   readCollections(): void {
-    const uid = this.cloud.auth.currentUser?.uid;
-    if (!uid) {
+    if (!isSignedIn(this.cloud)) {
       debugLog('Not reading the collections: no user is signed in');
       return;
     }
     const { documents } = this.cloud;
-    const query = {
-      collection: documents.collection(`user/${uid}/collection`),
-      orderBy: 'createdAt',
-    };
+    const query = collectionsByAge(this.cloud);
     this.collectionListStream = replayingStream<Collection[]>((emit) =>
       documents.onQuery(
         query,
@@ -70,39 +80,102 @@ export class CollectionStore {
     );
   }
 
+  /**
+   * Starts writing a new collection in the not-yet-submitted status, stamped with the device's
+   * time, and gives its id at once; the write is not waited for and its failure goes to the error
+   * reporting. Null when no user is signed in: nothing is written.
+   */
+  createCollection(collection: NewCollection): string | null {
+    if (!isSignedIn(this.cloud)) {
+      debugLog('Not creating a collection: no user is signed in');
+      return null;
+    }
+    const { documents } = this.cloud;
+    const ref = documents.newDoc(userCollections(this.cloud));
+    const content: WriteData = {
+      numOfPhotos: collection.numOfPhotos,
+      styleIds: collection.styleIds,
+      createdAt: TimestampConverter.toJson(new Date()),
+      status: CollectionStatus.pending,
+      type: collection.type,
+      packageId: collection.packageId,
+    };
+    documents.set(ref, content).catch(reportUnhandled);
+    return ref.id;
+  }
+
+  /**
+   * Whether the generation service has marked the collection "done", live: false while its
+   * document is missing or has another status. Delivers nothing without a signed-in user.
+   */
+  watchCollectionDone(collectionId: string): Stream<boolean> {
+    if (!isSignedIn(this.cloud)) return emptyStream();
+    const { documents } = this.cloud;
+    const ref = collectionDoc(this.cloud, collectionId);
+    return replayingStream<boolean>((emit) =>
+      documents.onDocument(
+        ref,
+        (snapshot) =>
+          emit.data(snapshot.exists && snapshot.data()?.status === CollectionStatus.done),
+        (error) => emit.error(error),
+      ),
+    );
+  }
+
+  /**
+   * The collection's position among all of the user's collections, deleted ones included, oldest
+   * first; -1 when it is not among them. Read once.
+   */
+  async collectionIndex(collectionId: string): Promise<number> {
+    const snapshot = await this.cloud.documents.getQuery(collectionsByAge(this.cloud));
+    return snapshot.docs.findIndex((doc) => doc.id === collectionId);
+  }
+
   /** Soft-deletes the marked collections one after the other, then clears the marks. */
   async deleteSelectedCollections(): Promise<void> {
-    const uid = this.cloud.auth.currentUser?.uid;
-    if (!uid) {
+    if (!isSignedIn(this.cloud)) {
       debugLog('Not deleting collections: no user is signed in');
       return;
     }
     for (const id of [...this.selectedCollectionIds]) {
-      await this.cloud.documents.update(this.collectionRef(uid, id), {
+      await this.cloud.documents.update(collectionDoc(this.cloud, id), {
         deletedAt: TimestampConverter.toJson(new Date()),
       });
     }
-    this.selectedCollectionIds.splice(0);
+    this.clearSelectedCollections();
   }
 
   /** Restores the given collections one after the other, then marks them again. */
   async undoDeletedCollections(ids: readonly string[]): Promise<void> {
-    const uid = this.cloud.auth.currentUser?.uid;
-    if (!uid) {
+    if (!isSignedIn(this.cloud)) {
       debugLog('Not restoring collections: no user is signed in');
       return;
     }
     for (const id of ids) {
-      await this.cloud.documents.update(this.collectionRef(uid, id), { deletedAt: deleteField() });
+      await this.cloud.documents.update(collectionDoc(this.cloud, id), {
+        deletedAt: deleteField(),
+      });
     }
-    this.selectedCollectionIds.push(...ids);
+    this.markCollections(ids);
   }
 
   setSelectedPackageId(id: string): void {
     this.selectedPackageId = id;
   }
 
-  private collectionRef(uid: string, id: string): DocumentReference {
-    return this.cloud.documents.doc(`user/${uid}/collection/${id}`);
+  /** Marks or unmarks one collection; a collection is marked at most once. */
+  setCollectionSelected(id: string, selected: boolean): void {
+    const at = this.selectedCollectionIds.indexOf(id);
+    if (selected && at < 0) this.selectedCollectionIds.push(id);
+    else if (!selected && at >= 0) this.selectedCollectionIds.splice(at, 1);
+  }
+
+  private clearSelectedCollections(): void {
+    this.selectedCollectionIds.splice(0);
+  }
+
+  /** Appends the ids to the marks, in their order; marks made meanwhile stay. */
+  private markCollections(ids: readonly string[]): void {
+    this.selectedCollectionIds.push(...ids);
   }
 }

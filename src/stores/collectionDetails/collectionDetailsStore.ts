@@ -1,12 +1,28 @@
 // The generated images of a collection, grouped by style and named after their catalogue style,
-// kept in a cache for the rest of the app's run.
+// kept in a cache for the rest of the app's run; the images' sources for the screen; and the
+// ways images leave the app: the save-all run, the single-image save and the share link.
+import { action, makeObservable, observable, type ObservableMap } from 'mobx';
+import { showMessageBar } from '../../constants/globalKeys';
 import type { Cloud, DocumentData, DocumentSnapshot } from '../../data/cloud/types';
 import { DocumentReference } from '../../data/cloud/types';
+import { Web } from '../../data/network/constants/web';
+import { probeObject, type ObjectProbe } from '../../data/network/objectProbe';
+import { currentUid, downloadUrlOf, generatedStyles, isSignedIn } from '../../data/userData';
 import { GeneratedStyle } from '../../models/style/generatedStyle';
+import { reportUnhandled } from '../../utils/errors';
+import { SINGLE_IMAGE_FILE_NAME } from '../../utils/gallery/fileNames';
+import type { Downloader, PlatformGallerySaver } from '../../utils/gallery/types';
 import { debugLog } from '../../utils/log';
 import { DecodingError, readString, readStringList } from '../../utils/serializer/jsonReader';
 import { broadcastStream, type Stream } from '../../utils/stream/stream';
 import { failedStream, replayingStream } from '../collection/replayingStream';
+import { saveAllImages } from './saveAllRun';
+
+const NAME = '_CollectionDetailsStore';
+const MESSAGE_MS = 4000;
+
+/** Images above this size are not loaded. */
+export const MAX_IMAGE_BYTES = 2_500_000;
 
 /** Orders styles by name, comparing code units (no locale rules). */
 function byName(a: GeneratedStyle, b: GeneratedStyle): number {
@@ -16,12 +32,83 @@ function byName(a: GeneratedStyle, b: GeneratedStyle): number {
 
 export type StyleCache = Map<string, GeneratedStyle[]>;
 
+/** How a cell can show a stored image. */
+export type ImageSourceState =
+  { kind: 'loading' } | { kind: 'ready'; uri: string; cacheKey: string } | { kind: 'unavailable' };
+
+/** A collection's save-all run as its button shows it. */
+export type SaveAllState = {
+  readonly saving: boolean;
+  readonly saved: number;
+  readonly total: number;
+};
+
+const IDLE: SaveAllState = { saving: false, saved: 0, total: 0 };
+
+/** The device pieces that saving to the gallery needs; the root hands in the platform's own. */
+export type GalleryPorts = {
+  download: Downloader;
+  getTemporaryDirectory(): Promise<string>;
+  /** The gallery itself, for the single-image save. */
+  gallery: PlatformGallerySaver;
+  /** The same gallery behind the app's one gallery lock, for the save-all run. */
+  lockedGallery: { saveImageToGallery(path: string): Promise<void> };
+};
+
+const noGallery = async (): Promise<never> => {
+  throw new Error('Saving to the gallery is not available here');
+};
+
+/** For stores that never save (most tests): every save fails. */
+export const unavailableGallery: GalleryPorts = {
+  download: noGallery,
+  getTemporaryDirectory: noGallery,
+  gallery: { saveImage: noGallery },
+  lockedGallery: { saveImageToGallery: noGallery },
+};
+
+export type CollectionDetailsOptions = {
+  gallery?: GalleryPorts;
+  /** How an image's size and version are looked up before it is loaded. */
+  probe?: ObjectProbe;
+};
+
 export class CollectionDetailsStore {
+  /** Whether a single-image save is going on; a press meanwhile does nothing. */
+  isSavingImage = false;
+  /** The save-all run of each collection that had one in this run of the app. */
+  private readonly saveAllRuns: ObservableMap<string, SaveAllState>;
+  /** How many buttons show each collection's run: its closing message needs one. */
+  private readonly saveAllViewers = new Map<string, number>();
+  /** Each image location is looked up once per run (a failed look-up is tried again). */
+  private readonly imageSources = new Map<string, Promise<ImageSourceState>>();
+  private readonly gallery: GalleryPorts;
+  private readonly probe: ObjectProbe;
+
   constructor(
     private readonly cloud: Cloud,
     /** Every generated style read so far, per collection id. */
     private readonly cache: StyleCache = new Map(),
-  ) {}
+    { gallery = unavailableGallery, probe = probeObject }: CollectionDetailsOptions = {},
+  ) {
+    this.gallery = gallery;
+    this.probe = probe;
+    this.saveAllRuns = observable.map<string, SaveAllState>(
+      {},
+      { name: `${NAME}.saveAllRuns`, deep: false },
+    );
+    makeObservable<CollectionDetailsStore, 'setSaveAllState' | 'setSavingImage'>(
+      this,
+      {
+        isSavingImage: observable,
+        saveAllImages: action(`${NAME}.saveAllImages`),
+        saveImage: action(`${NAME}.saveImage`),
+        setSaveAllState: action(`${NAME}.setSaveAllState`),
+        setSavingImage: action(`${NAME}.setSavingImage`),
+      },
+      { name: NAME },
+    );
+  }
 
   /**
    * The collection's generated styles sorted by name. Once a collection has been read, its
@@ -46,13 +133,12 @@ export class CollectionDetailsStore {
       });
     }
 
-    const uid = this.cloud.auth.currentUser?.uid;
-    if (!uid) {
+    if (!isSignedIn(this.cloud)) {
       debugLog(`Not reading collection ${collectionId}: no user is signed in`);
       return failedStream(new Error('No user is signed in'));
     }
     const { documents } = this.cloud;
-    const styles = documents.collection(`user/${uid}/collection/${collectionId}/style`);
+    const styles = generatedStyles(this.cloud, collectionId);
     return replayingStream<GeneratedStyle[]>((emit) => {
       let active = true;
       // Snapshots are handled one at a time, in arrival order.
@@ -92,10 +178,7 @@ export class CollectionDetailsStore {
     const locations = (this.cache.get(collectionId) ?? []).flatMap(
       (style) => style.fireStoreImages,
     );
-    const { storage } = this.cloud;
-    return Promise.all(
-      locations.map((location) => storage.getDownloadURL(storage.refFromURL(location))),
-    );
+    return Promise.all(locations.map((location) => downloadUrlOf(this.cloud, location)));
   }
 
   /**
@@ -126,5 +209,123 @@ export class CollectionDetailsStore {
     const styleData = style.exists ? style.data() : undefined;
     if (!styleData) return null;
     return readString(styleData, 'name', 'Style');
+  }
+
+  /**
+   * How a cell shows the image stored at a "gs://" location: through its download address,
+   * unless the object is larger than `MAX_IMAGE_BYTES`. The device cache is keyed by the
+   * object's version, so a rewritten object is fetched again.
+   */
+  imageSource(location: string): Promise<ImageSourceState> {
+    let source = this.imageSources.get(location);
+    if (!source) {
+      source = this.lookUpImage(location);
+      this.imageSources.set(location, source);
+      // A failed look-up is tried again the next time the image is shown.
+      void source.then((state) => {
+        if (state.kind === 'unavailable') this.imageSources.delete(location);
+      });
+    }
+    return source;
+  }
+
+  private async lookUpImage(location: string): Promise<ImageSourceState> {
+    let uri: string;
+    try {
+      uri = await downloadUrlOf(this.cloud, location);
+    } catch (error) {
+      debugLog(`No download address for ${location}: ${String(error)}`);
+      return { kind: 'unavailable' };
+    }
+    // Without the facts the image is loaded as it is.
+    const facts = await this.probe(uri).catch(() => null);
+    if (facts?.size != null && facts.size > MAX_IMAGE_BYTES) return { kind: 'unavailable' };
+    const cacheKey = facts?.version ? `${location}@${facts.version}` : location;
+    return { kind: 'ready', uri, cacheKey };
+  }
+
+  /** The web link to the collection, or null when no user is signed in. */
+  shareLink(collectionId: string): string | null {
+    const uid = currentUid(this.cloud);
+    return uid === null ? null : Web.getShareURL(collectionId, uid);
+  }
+
+  /** The collection's save-all run: idle until a run starts, then its progress. */
+  saveAllState(collectionId: string): SaveAllState {
+    return this.saveAllRuns.get(collectionId) ?? IDLE;
+  }
+
+  /**
+   * Tells the store that a button shows the collection's run, until the returned function is
+   * called; a run that ends while none does closes without its message.
+   */
+  showSaveAll(collectionId: string): () => void {
+    this.saveAllViewers.set(collectionId, (this.saveAllViewers.get(collectionId) ?? 0) + 1);
+    let shown = true;
+    return () => {
+      if (!shown) return;
+      shown = false;
+      const left = (this.saveAllViewers.get(collectionId) ?? 1) - 1;
+      if (left > 0) this.saveAllViewers.set(collectionId, left);
+      else this.saveAllViewers.delete(collectionId);
+    };
+  }
+
+  /**
+   * Saves every cached image of the collection to the gallery, unless a run for it goes on;
+   * resolves when the run has ended. The run outlives the screen that started it.
+   */
+  async saveAllImages(collectionId: string): Promise<void> {
+    if (this.saveAllState(collectionId).saving) return;
+    this.setSaveAllState(collectionId, { saving: true, saved: 0, total: 0 });
+    const outcome = await saveAllImages(
+      collectionId,
+      {
+        getDownloadUrls: (id) => this.getDownloadUrls(id),
+        gallery: this.gallery.lockedGallery,
+        download: this.gallery.download,
+        getTemporaryDirectory: () => this.gallery.getTemporaryDirectory(),
+      },
+      ({ saved, total }) => this.setSaveAllState(collectionId, { saving: true, saved, total }),
+    );
+    this.setSaveAllState(collectionId, { ...this.saveAllState(collectionId), saving: false });
+    if (outcome.kind === 'failed' || this.saveAllViewers.has(collectionId)) {
+      const savedAny = outcome.kind === 'finished' && outcome.saved >= 1;
+      showMessageBar(
+        savedAny ? 'Collection saved to gallery' : 'Failed to save collection to gallery',
+        { durationMs: MESSAGE_MS },
+      );
+    }
+  }
+
+  /**
+   * The viewer's save: downloads the image stored at a "gs://" location to "/quorvel.jpg" in the
+   * temporary directory and puts it in the gallery. One save at a time: a call while one runs
+   * does nothing, so two saves never write the shared file at once. A failure ends the save
+   * after "Downloading..." and goes the way of every error nobody waits for.
+   */
+  async saveImage(location: string): Promise<void> {
+    if (this.isSavingImage) return;
+    this.setSavingImage(true);
+    try {
+      showMessageBar('Downloading...', { durationMs: MESSAGE_MS });
+      const path = (await this.gallery.getTemporaryDirectory()) + SINGLE_IMAGE_FILE_NAME;
+      const url = await downloadUrlOf(this.cloud, location);
+      await this.gallery.download(url, path);
+      await this.gallery.gallery.saveImage(path);
+      showMessageBar('Image saved to gallery', { durationMs: MESSAGE_MS });
+    } catch (error) {
+      reportUnhandled(error);
+    } finally {
+      this.setSavingImage(false);
+    }
+  }
+
+  private setSaveAllState(collectionId: string, state: SaveAllState): void {
+    this.saveAllRuns.set(collectionId, state);
+  }
+
+  private setSavingImage(value: boolean): void {
+    this.isSavingImage = value;
   }
 }

@@ -1,17 +1,12 @@
 // The photos of the collection in the making and their upload to object storage.
-import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { Cloud } from '../../data/cloud/types';
-import { imageNumber } from '../../utils/image/imageNumber';
-import { extensionFor, mimeTypeOf } from '../../utils/image/mimeType';
+import { instanceImageRef, isSignedIn } from '../../data/userData';
 import { debugLog } from '../../utils/log';
 
 const NAME = '_ImageStore';
 
-/** The storage path of one photo of a collection. */
-export function instanceImagePath(uid: string, collectionId: string, image: Uint8Array): string {
-  const extension = extensionFor(mimeTypeOf(image));
-  return `${uid}/${collectionId}/instance_images/${imageNumber(image)}.${extension}`;
-}
+type Upload = { collectionId: string; image: Uint8Array };
 
 export class ImageStore {
   /** The photos, each a finished JPEG file; a photo is identified by its buffer. */
@@ -19,13 +14,13 @@ export class ImageStore {
   /** How many uploads have completed since the last `reset`. */
   uploaded = 0;
   /** Photos whose last upload failed, with the collection they belong to. */
-  private _failed: { collectionId: string; image: Uint8Array }[] = [];
+  private _failed: Upload[] = [];
 
   /** Bumped by every `reset`, so uploads started before it no longer count. */
   private resetGeneration = 0;
 
   constructor(private readonly cloud: Cloud) {
-    makeObservable<ImageStore, '_failed'>(
+    makeObservable<ImageStore, '_failed' | 'countUploaded' | 'recordFailedUpload'>(
       this,
       {
         images: observableShallow,
@@ -33,8 +28,13 @@ export class ImageStore {
         _failed: observableShallow,
         uploadFinished: computed({ name: `${NAME}.uploadFinished` }),
         failedCount: computed({ name: `${NAME}.failedCount` }),
+        addImages: action(`${NAME}.addImages`),
+        removeImage: action(`${NAME}.removeImage`),
+        reset: action(`${NAME}.reset`),
         uploadImages: action(`${NAME}.uploadImages`),
         retryFailedUploads: action(`${NAME}.retryFailedUploads`),
+        countUploaded: action(`${NAME}.countUploaded`),
+        recordFailedUpload: action(`${NAME}.recordFailedUpload`),
       },
       { name: NAME },
     );
@@ -47,6 +47,11 @@ export class ImageStore {
   /** How many photos failed to upload and have not been uploaded since. */
   get failedCount(): number {
     return this._failed.length;
+  }
+
+  /** Appends the photos to the end of the list, in their order. */
+  addImages(photos: readonly Uint8Array[]): void {
+    this.images.push(...photos);
   }
 
   /** Removes this very buffer (not one with equal bytes), once. */
@@ -77,12 +82,9 @@ export class ImageStore {
     await this.upload(failed);
   }
 
-  private async upload(
-    items: readonly { collectionId: string; image: Uint8Array }[],
-  ): Promise<void> {
+  private async upload(items: readonly Upload[]): Promise<void> {
     if (items.length === 0) return;
-    const user = this.cloud.auth.currentUser;
-    if (!user) {
+    if (!isSignedIn(this.cloud)) {
       debugLog('Not uploading the photos: no user is signed in');
       return;
     }
@@ -93,21 +95,26 @@ export class ImageStore {
     await Promise.all(
       items.map(async (item) => {
         try {
-          const path = instanceImagePath(user.uid, item.collectionId, item.image);
-          await storage.uploadBytes(storage.ref(path), item.image);
-          if (generation !== this.resetGeneration) return;
-          runInAction(() => {
-            this.uploaded += 1;
-          });
+          await storage.uploadBytes(
+            instanceImageRef(this.cloud, item.collectionId, item.image),
+            item.image,
+          );
+          this.countUploaded(generation);
         } catch (error) {
           errors.push(error);
-          if (generation !== this.resetGeneration) return;
-          runInAction(() => {
-            this._failed.push(item);
-          });
+          this.recordFailedUpload(item, generation);
         }
       }),
     );
     if (errors.length > 0) throw errors[0];
+  }
+
+  /** One more upload has completed, unless the store was reset since it started. */
+  private countUploaded(generation: number): void {
+    if (generation === this.resetGeneration) this.uploaded += 1;
+  }
+
+  private recordFailedUpload(item: Upload, generation: number): void {
+    if (generation === this.resetGeneration) this._failed.push(item);
   }
 }

@@ -13,10 +13,10 @@ export class LanguageStore {
   ];
 
   constructor(private readonly repository: Pick<Repository, 'currentLanguage'>) {
-    // Members are named "_LanguageStore.<member>".
-    makeObservable(this, { _locale: observable, locale: computed }, { name: '_LanguageStore' });
     const stored = this.repository.currentLanguage;
     if (stored) this._locale = stored;
+    // Members are named "_LanguageStore.<member>".
+    makeObservable(this, { _locale: observable, locale: computed }, { name: '_LanguageStore' });
   }
 
   /** The chosen language code. */

@@ -1,8 +1,9 @@
 // The style catalogue of the subject type being created, grouped in categories, and the user's
 // choice of styles for the collection in the making.
-import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import type { Cloud, DocumentData, QueryDocumentSnapshot } from '../../data/cloud/types';
 import { DocumentReference } from '../../data/cloud/types';
+import { categories, stylesOfType } from '../../data/userData';
 import { Style } from '../../models/style/style';
 import { StyleType } from '../../models/style/styleType';
 import { reportUnhandled } from '../../utils/errors';
@@ -25,7 +26,7 @@ export class StyleStore {
   private loadGeneration = 0;
 
   constructor(private readonly cloud: Cloud) {
-    makeObservable<StyleStore, '_styleList'>(
+    makeObservable<StyleStore, '_styleList' | 'appendCategories' | 'appendStyle'>(
       this,
       {
         _styleList: observableShallow,
@@ -40,6 +41,10 @@ export class StyleStore {
         selectAllByCategory: action(`${NAME}.selectAllByCategory`),
         deselectAllByCategory: action(`${NAME}.deselectAllByCategory`),
         toggleExpanded: action(`${NAME}.toggleExpanded`),
+        reset: action(`${NAME}.reset`),
+        resetSelected: action(`${NAME}.resetSelected`),
+        appendCategories: action(`${NAME}.appendCategories`),
+        appendStyle: action(`${NAME}.appendStyle`),
       },
       { name: NAME },
     );
@@ -75,25 +80,21 @@ export class StyleStore {
     const generation = this.loadGeneration;
     const isCurrent = () => generation === this.loadGeneration;
     const { documents } = this.cloud;
-
     documents
-      .getQuery({ collection: documents.collection('category') })
+      .getQuery({ collection: categories(this.cloud) })
       .then((snapshot) => {
         if (!isCurrent()) return;
-        const categories = snapshot.docs.flatMap((doc) => {
-          const name = categoryName(doc.data());
-          return name === null ? [] : [new Category(name)];
-        });
-        runInAction(() => this.categoryList.push(...categories));
+        this.appendCategories(
+          snapshot.docs.flatMap((doc) => {
+            const name = categoryName(doc.data());
+            return name === null ? [] : [new Category(name)];
+          }),
+        );
       })
       .catch(reportUnhandled);
 
-    const type = this.type;
     documents
-      .getQuery({
-        collection: documents.collection('style'),
-        where: { field: 'type', equals: type },
-      })
+      .getQuery(stylesOfType(this.cloud, this.type))
       .then((snapshot) => this.appendStyles(snapshot.docs, isCurrent))
       .catch(reportUnhandled);
   }
@@ -119,8 +120,16 @@ export class StyleStore {
       }
       const style = Style.fromJson(json);
       if (!isCurrent()) return;
-      runInAction(() => this._styleList.push(style));
+      this.appendStyle(style);
     }
+  }
+
+  private appendCategories(list: readonly Category[]): void {
+    this.categoryList.push(...list);
+  }
+
+  private appendStyle(style: Style): void {
+    this._styleList.push(style);
   }
 
   setType(type: StyleType): void {

@@ -1,16 +1,12 @@
 // The two steps that turn the user's choices into a collection the generation service works on:
 // creation (the photo preview's continue button) and submission (the upload screen's button).
-import type { Cloud } from '../../data/cloud/types';
 import { navigatorKey } from '../../constants/globalKeys';
 import { PackageTable } from '../../constants/packageTable';
 import {
   CreateAvatarsScreenArguments,
   UploadImagesScreenArguments,
 } from '../../constants/screenArguments';
-import { CollectionStatus } from '../../models/collection';
 import { reportUnhandled } from '../../utils/errors';
-import { debugLog } from '../../utils/log';
-import { TimestampConverter } from '../../utils/serializer/timestampConverter';
 import type { CollectionStore } from '../collection/collectionStore';
 import type { ImageStore } from '../image/imageStore';
 import type { StyleStore } from '../style/styleStore';
@@ -20,7 +16,6 @@ export type CreateCollectionParams = {
   styleStore: StyleStore;
   imageStore: ImageStore;
   collectionStore: CollectionStore;
-  cloud: Cloud;
   openUploadScreen: (args: UploadImagesScreenArguments) => void;
 };
 
@@ -33,33 +28,22 @@ export function createCollection({
   styleStore,
   imageStore,
   collectionStore,
-  cloud,
   openUploadScreen,
 }: CreateCollectionParams): string | null {
-  const user = cloud.auth.currentUser;
-  if (!user) {
-    debugLog('Not creating a collection: no user is signed in');
-    return null;
-  }
   const numOfPhotos = PackageTable.calculateNumOfImageByProductId(
     collectionStore.selectedPackageId,
     styleStore.selectedCount,
   );
-  const { documents } = cloud;
-  const ref = documents.newDoc(documents.collection(`user/${user.uid}/collection`));
-  documents
-    .set(ref, {
-      numOfPhotos,
-      styleIds: styleStore.styleBySelected.map((style) => style.id),
-      createdAt: TimestampConverter.toJson(new Date()),
-      status: CollectionStatus.pending,
-      type: styleStore.type,
-      packageId: collectionStore.selectedPackageId,
-    })
-    .catch(reportUnhandled);
-  imageStore.uploadImages(ref.id, imageStore.images).catch(reportUnhandled);
-  openUploadScreen(new UploadImagesScreenArguments(ref.id, collectionStore.selectedPackageId));
-  return ref.id;
+  const id = collectionStore.createCollection({
+    numOfPhotos,
+    styleIds: styleStore.styleBySelected.map((style) => style.id),
+    type: styleStore.type,
+    packageId: collectionStore.selectedPackageId,
+  });
+  if (id === null) return null;
+  imageStore.uploadImages(id, imageStore.images).catch(reportUnhandled);
+  openUploadScreen(new UploadImagesScreenArguments(id, collectionStore.selectedPackageId));
+  return id;
 }
 
 /**

@@ -6,9 +6,9 @@ export class ThemeStore {
   _darkMode = false;
 
   constructor(private readonly repository: Pick<Repository, 'isDarkMode'>) {
+    this._darkMode = this.repository.isDarkMode;
     // The member is named "_ThemeStore._darkMode".
     makeObservable(this, { _darkMode: observable }, { name: '_ThemeStore' });
-    this._darkMode = this.repository.isDarkMode;
   }
 
   get darkMode(): boolean {

@@ -2,7 +2,6 @@
 // It watches the marks itself, so checking one card redraws only that card; it fades in after
 // its position times 120 milliseconds.
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { useEffect } from 'react';
 import Animated, {
   Easing,
@@ -46,13 +45,7 @@ export const CollectionCard = observer(function CollectionCard({
   const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
 
   const checked = store.selectedCollectionIds.includes(collection.id);
-  const onCheckChanged = (value: boolean) =>
-    runInAction(() => {
-      const ids = store.selectedCollectionIds;
-      const at = ids.indexOf(collection.id);
-      if (value && at < 0) ids.push(collection.id);
-      else if (!value && at >= 0) ids.splice(at, 1);
-    });
+  const onCheckChanged = (value: boolean) => store.setCollectionSelected(collection.id, value);
   const button = getCollectionButtonStatus(collection.status);
   const title = `Collection ${index + 1}`;
 

@@ -19,11 +19,10 @@ import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicat
 import type { FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
 import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
-import { useImageSources } from './imageSources';
 import { SaveAllButton } from './SaveAllButton';
-import { saveSingleImage } from './saveSingleImage';
 import { ShareCollectionButton } from './ShareCollectionButton';
 import { GRID_SPACING, StyleSection } from './StyleSection';
+import { useImageSources } from './useImageSources';
 
 const SIDE_PADDING = 16;
 
@@ -46,9 +45,10 @@ const placeholderImage = Assets.images.placeholder.source as number;
 function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const detailsStore = useStore(CollectionDetailsStore);
   const scroll = useRef<ScrollView>(null);
   const { locations, firstIndices } = useMemo(() => flattenStyles(list), [list]);
-  const sources = useImageSources(locations);
+  const sources = useImageSources(detailsStore, locations);
   const gallery: FullScreenImage[] = useMemo(
     () => sources.map((s) => (s.kind === 'ready' ? { uri: s.uri } : placeholderImage)),
     [sources],
@@ -60,7 +60,7 @@ function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
   const cellSize = Math.floor(((listWidth - GRID_SPACING) / 2) * 10) / 10;
   const onSave = (page: number) => {
     const location = locations[page];
-    if (location !== undefined) void saveSingleImage(location);
+    if (location !== undefined) void detailsStore.saveImage(location);
   };
   return (
     <ScrollView

@@ -1,44 +1,34 @@
 // The save-all button of the collection detail screen: a download icon, and while a run goes on
-// "Saving n/N..." with a small ring that fills as images reach the gallery.
-import { useCallback, useSyncExternalStore } from 'react';
+// "Saving n/N..." with a small ring that fills as images reach the gallery. The run itself lives
+// in the store: it goes on when the screen closes, and a button opened again shows it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { CollectionDetailsStore } from '../../stores/collectionDetails/collectionDetailsStore';
-import { downloadToFile } from '../../utils/gallery/downloader';
-import { GallerySaverWrapper } from '../../utils/gallery/gallerySaverWrapper';
-import { getTemporaryDirectory } from '../../utils/gallery/temporaryDirectory';
 import { useStore } from '../myApp/storeContext';
 import { CircularProgress } from './CircularProgress';
-import { saveAllStateOf, startSaveAll, watchSaveAll } from './saveAllRuns';
-import { Icon } from '../../widgets/icon/Icon';
 
-export function SaveAllButton({ collectionId }: { collectionId: string }) {
+export const SaveAllButton = observer(function SaveAllButton({
+  collectionId,
+}: {
+  collectionId: string;
+}) {
   const theme = useTheme();
   const store = useStore(CollectionDetailsStore);
-  const subscribe = useCallback(
-    (notify: () => void) => watchSaveAll(collectionId, notify),
-    [collectionId],
-  );
-  const state = useSyncExternalStore(subscribe, () => saveAllStateOf(collectionId));
+  // While the button is shown, the run's closing message is shown too.
+  useEffect(() => store.showSaveAll(collectionId), [store, collectionId]);
+  const { saving, saved, total } = store.saveAllState(collectionId);
   const color = theme.textTheme.titleMedium.color as string;
 
-  const onPress = () => {
-    void startSaveAll(collectionId, {
-      getDownloadUrls: (id) => store.getDownloadUrls(id),
-      gallery: GallerySaverWrapper.instance,
-      download: downloadToFile,
-      getTemporaryDirectory,
-    });
-  };
-
-  const { saving, saved, total } = state;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Save all to gallery"
       aria-busy={saving}
       hitSlop={6}
-      onPress={onPress}
+      onPress={() => void store.saveAllImages(collectionId)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {saving ? (
@@ -56,11 +46,11 @@ export function SaveAllButton({ collectionId }: { collectionId: string }) {
           />
         </View>
       ) : (
-        <Icon name="file-download-outline" size={26} color={color} />
+        <MaterialCommunityIcons name="file-download-outline" size={26} color={color} />
       )}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { paddingVertical: 8, paddingHorizontal: 8, borderRadius: 20 },

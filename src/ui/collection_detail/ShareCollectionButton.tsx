@@ -3,19 +3,18 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';
-import { getCloud } from '../../data/cloud/cloud';
-import { Web } from '../../data/network/constants/web';
+import { CollectionDetailsStore } from '../../stores/collectionDetails/collectionDetailsStore';
 import { debugLog } from '../../utils/log';
+import { useStore } from '../myApp/storeContext';
 import { shareLink } from './share/shareLink';
 import { Icon } from '../../widgets/icon/Icon';
 
 const MESSAGE_MS = 4000;
 
-export async function shareCollection(collectionId: string): Promise<void> {
-  const userId = getCloud().auth.currentUser?.uid;
-  if (!userId) return;
+/** Hands the link to the share sheet; without a signed-in user (no link) nothing happens. */
+export async function shareCollection(link: string | null): Promise<void> {
+  if (link === null) return;
   try {
-    const link = Web.getShareURL(collectionId, userId);
     const outcome = await shareLink(link);
     if (outcome === 'copied') showMessageBar('Link copied', { durationMs: MESSAGE_MS });
   } catch (error) {
@@ -28,12 +27,13 @@ export async function shareCollection(collectionId: string): Promise<void> {
 
 export function ShareCollectionButton({ collectionId }: { collectionId: string }) {
   const theme = useTheme();
+  const store = useStore(CollectionDetailsStore);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Share collection"
       hitSlop={6}
-      onPress={() => void shareCollection(collectionId)}
+      onPress={() => void shareCollection(store.shareLink(collectionId))}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Icon

@@ -1,4 +1,5 @@
 // One style of a collection: a heading that opens and closes, and a two-column grid of its images.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,8 +8,7 @@ import { Assets } from '../../gen/assets.gen';
 import type { GeneratedStyle } from '../../models/style/generatedStyle';
 import { DisposeLevel } from '../../widgets/fullScreen/disposeLevel';
 import { FullScreenWidget, type FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
-import type { ImageSourceState } from './imageSources';
-import { Icon } from '../../widgets/icon/Icon';
+import type { ImageSourceState } from '../../stores/collectionDetails/collectionDetailsStore';
 
 const CROSS_FADE_MS = 300;
 export const GRID_SPACING = 8;
@@ -69,7 +69,7 @@ export function StyleSection({ style, firstIndex, sources, gallery, cellSize, on
         onPress={() => setOpen((o) => !o)}
         style={styles.heading}
       >
-        <Icon
+        <MaterialIcons
           name={open ? 'expand-less' : 'expand-more'}
           size={24}
           color={theme.textTheme.titleSmall.color as string}

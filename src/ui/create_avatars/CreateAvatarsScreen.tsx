@@ -3,18 +3,19 @@
 // home while it still runs. It is the only screen on the stack and cannot be left by going back.
 import { StackActions } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { navigatorKey } from '../../constants/globalKeys';
 import { PackageTable } from '../../constants/packageTable';
 import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
-import { getCloud } from '../../data/cloud/cloud';
+import { CollectionStore } from '../../stores/collection/collectionStore';
 import { ImageStore } from '../../stores/image/imageStore';
 import { StyleStore } from '../../stores/style/styleStore';
 import { reportUnhandled } from '../../utils/errors';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
+import { useStream } from '../../utils/stream/stream';
 import {
   AmbientBackground,
   AmbientBackgroundType,
@@ -35,35 +36,13 @@ const TICK_MS = 60_000;
 const INFO_GROUND = argb(0xffd7e7f3);
 const INFO_INK = argb(0xff15569d);
 
-/** Whether the collection's document says the service has finished. */
-function useCollectionDone(collectionId: string): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => {
-    const cloud = getCloud();
-    const uid = cloud.auth.currentUser?.uid;
-    if (!uid) return;
-    const ref = cloud.documents.doc(`user/${uid}/collection/${collectionId}`);
-    // Errors of the stream are not shown: the screen keeps the form of the last snapshot.
-    return cloud.documents.onDocument(
-      ref,
-      (snapshot) => setDone(snapshot.exists && snapshot.data()?.status === 'done'),
-      () => {},
-    );
-  }, [collectionId]);
-  return done;
-}
-
-/** The collection's position among all of the user's collections, oldest first; -1 if absent. */
-async function collectionIndex(collectionId: string): Promise<number> {
-  const cloud = getCloud();
-  const uid = cloud.auth.currentUser?.uid;
-  if (!uid) throw new Error('No user is signed in');
-  const { documents } = cloud;
-  const snapshot = await documents.getQuery({
-    collection: documents.collection(`user/${uid}/collection`),
-    orderBy: 'createdAt',
-  });
-  return snapshot.docs.findIndex((doc) => doc.id === collectionId);
+/**
+ * Whether the collection's document says the service has finished. Errors of the watch are not
+ * shown: the screen keeps the form of the last snapshot (not done before the first).
+ */
+function useCollectionDone(store: CollectionStore, collectionId: string): boolean {
+  const stream = useMemo(() => store.watchCollectionDone(collectionId), [store, collectionId]);
+  return useStream(stream).data ?? false;
 }
 
 export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
@@ -74,6 +53,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
   const bodyPadding = useBodyPadding(24);
   const styleStore = useStore(StyleStore);
   const imageStore = useStore(ImageStore);
+  const collectionStore = useStore(CollectionStore);
   const { collectionId, packageId } = route.params;
   useRefuseBack();
 
@@ -84,7 +64,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
     return () => clearInterval(timer);
   }, [countdown]);
 
-  const done = useCollectionDone(collectionId);
+  const done = useCollectionDone(collectionStore, collectionId);
   const text = remainingTimeText(countdown.remainingMinutes(), done);
 
   // One opening of the collection at a time: a second tap while the list is read does nothing.
@@ -100,7 +80,8 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
       return;
     }
     opening.current = true;
-    collectionIndex(collectionId)
+    collectionStore
+      .collectionIndex(collectionId)
       .then((index) => {
         navigatorKey.dispatch(StackActions.push('/collection'));
         navigatorKey.dispatch(

@@ -9,18 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeData } from '../../constants/appTheme';
 import { loadOtherFonts, poppins, useAppFonts } from '../../constants/fonts';
 import { navigatorKey } from '../../constants/globalKeys';
-import { getCloud } from '../../data/cloud/cloud';
-import { Repository } from '../../data/repository';
-import { getIt } from '../../di/serviceLocator';
+import { createAppStores, registerDeviceForPush } from '../../di/appStores';
 import { reportUnhandled } from '../../utils/errors';
 import { AppLocalizationsProvider } from '../../utils/locale/appLocalization';
 import { Routes } from '../../utils/routes/routes';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBarHost } from './MessageBarHost';
-import { registerForPushMessages } from './pushRegistration';
 import { StoreProvider } from './storeContext';
-import { createStores } from './stores';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,13 +34,13 @@ const navigationTheme: Theme = {
 };
 
 export function MyApp() {
-  const [stores] = useState(() => createStores(getIt.get(Repository), getCloud()));
+  const [stores] = useState(createAppStores);
   const [fontsLoaded, fontError] = useAppFonts();
   // Read once when the root is built; the app frame is not rebuilt when they change.
   const [locale] = useState(() => ({ languageCode: stores.languageStore.locale }));
 
   useEffect(() => {
-    registerForPushMessages(getCloud()).catch(reportUnhandled);
+    registerDeviceForPush().catch(reportUnhandled);
   }, []);
 
   if (!fontsLoaded && !fontError) return null;

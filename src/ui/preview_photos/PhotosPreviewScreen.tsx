@@ -15,7 +15,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme, withAlpha } from '../../constants/appTheme';
 import { navigatorKey } from '../../constants/globalKeys';
-import { getCloud } from '../../data/cloud/cloud';
 import { CollectionStore } from '../../stores/collection/collectionStore';
 import { ImageStore } from '../../stores/image/imageStore';
 import { StyleStore } from '../../stores/style/styleStore';
@@ -91,7 +90,6 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
       styleStore,
       imageStore,
       collectionStore,
-      cloud: getCloud(),
       openUploadScreen: (args) => navigation.push('/upload_images', args),
     });
     if (created === null) creating.current = false;

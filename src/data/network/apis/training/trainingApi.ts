@@ -1,6 +1,6 @@
 // The generation service's client: one request that starts training on a collection.
-import type { AuthPort } from '../../../cloud/types';
 import { debugLog } from '../../../../utils/log';
+import { requireUser, type SignedInSource } from '../../../userData';
 import type { DioClient } from '../../dioClient';
 import { Endpoints } from '../../constants/endpoints';
 
@@ -9,15 +9,14 @@ export type TrainingParams = Record<string, string>;
 export class TrainingApi {
   constructor(
     private readonly dioClient: DioClient,
-    private readonly auth: () => AuthPort,
+    /** Who is signed in: the token of that user goes with the request. */
+    private readonly signedIn: () => SignedInSource,
     private readonly address: () => string = () => Endpoints.trainingLora,
   ) {}
 
   async train(params: TrainingParams): Promise<void> {
     try {
-      const user = this.auth().currentUser;
-      if (!user) throw new Error('No signed-in user to send the training request for');
-      const token = await user.getIdToken();
+      const token = await requireUser(this.signedIn()).getIdToken();
       const response = await this.dioClient.post(this.address(), params, {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
