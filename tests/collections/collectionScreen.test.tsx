@@ -9,7 +9,7 @@ import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { CollectionScreen } from '../../src/ui/collection/CollectionScreen';
 import { StoreProvider } from '../../src/ui/myApp/storeContext';
 import type { AppScreenProps } from '../../src/utils/routes/routeTypes';
-import { backendForTests, eventually } from '../stores/storeTestKit';
+import { backendForTests, waitableList } from '../stores/storeTestKit';
 
 const backend = backendForTests();
 
@@ -18,7 +18,7 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
-const messages: SnackBarOptions[] = [];
+const messages = waitableList<SnackBarOptions>();
 beforeAll(() => {
   scaffoldMessengerKey.currentState = {
     showSnackBar: (options) => messages.push(options),
@@ -118,10 +118,7 @@ describe('CollectionScreen', () => {
     await backend().stop();
     try {
       await act(async () => messages[0].action?.onPress());
-      await eventually(
-        async () => messages.map((m) => m.text),
-        (texts) => texts.length === 2,
-      );
+      await messages.until(2);
       expect(messages[1].text).toBe('Could not restore the collections. Try again.');
     } finally {
       await backend().restart();

@@ -170,6 +170,13 @@ describe('the save-all run', () => {
 
   it('skips the images it cannot fetch, logging and reporting each', async () => {
     const signed = await signedIn();
+    const sending: Promise<void>[] = [];
+    const record = signed.cloud.crash.recordError.bind(signed.cloud.crash);
+    signed.cloud.crash.recordError = (...args) => {
+      const report = record(...args);
+      sending.push(report);
+      return report;
+    };
     setCloud(signed.cloud);
     await generatedCollection(signed, 'mostlyBroken', [30]);
     const gallery = recordingGallery();
@@ -188,7 +195,8 @@ describe('the save-all run', () => {
     expect(log.lines.filter((line) => /status 403/.test(line))).toHaveLength(29);
     const reports = async () =>
       (await backend().crashReports()).filter((r) => /status 403/.test(r.message));
-    for (let i = 0; i < 100 && (await reports()).length < 29; i++) await sleep(50);
+    expect(sending).toHaveLength(29);
+    await Promise.all(sending);
     const sent = await reports();
     expect(sent).toHaveLength(29);
     expect(sent.every((r) => !r.fatal)).toBe(true);

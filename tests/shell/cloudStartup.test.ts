@@ -8,6 +8,7 @@ import { registerForPushMessages } from '../../src/data/pushRegistration';
 import { addDebugLogListener } from '../../src/utils/log';
 import { nodeFetch } from '../support/nodeFetch';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { documentWhen } from '../stores/storeTestKit';
 
 function captureLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
@@ -15,10 +16,14 @@ function captureLog(): { lines: string[]; stop: () => void } {
   return { lines, stop };
 }
 
-async function userDeviceTokens(cloud: Awaited<ReturnType<TestBackend['newCloud']>>) {
-  const uid = cloud.auth.currentUser!.uid;
-  const snapshot = await cloud.documents.get(cloud.documents.doc(`user/${uid}`));
-  return snapshot.data()?.deviceTokens as string[] | undefined;
+type Cloud = Awaited<ReturnType<TestBackend['newCloud']>>;
+
+const userRef = (cloud: Cloud) => cloud.documents.doc(`user/${cloud.auth.currentUser!.uid}`);
+
+/** The user's device tokens once the user's document holds a token list. */
+async function deviceTokensWritten(cloud: Cloud): Promise<unknown> {
+  const data = await documentWhen(cloud, userRef(cloud), (d) => Array.isArray(d?.deviceTokens));
+  return data?.deviceTokens;
 }
 
 describe('anonymous sign-in at start-up', () => {
@@ -73,9 +78,8 @@ describe('push-token registration', () => {
     await cloud.auth.signInAnonymously();
     await registerForPushMessages(cloud);
     await registerForPushMessages(cloud);
-    await waitFor(async () => (await userDeviceTokens(cloud))?.length === 1);
     const token = await cloud.push.getToken();
-    expect(await userDeviceTokens(cloud)).toEqual([token]);
+    expect(await deviceTokensWritten(cloud)).toEqual([token]);
   });
 
   it('with notifications refused makes an empty token list and says why', async () => {
@@ -85,8 +89,7 @@ describe('push-token registration', () => {
     const log = captureLog();
     await registerForPushMessages(cloud);
     log.stop();
-    await waitFor(async () => Array.isArray(await userDeviceTokens(cloud)));
-    expect(await userDeviceTokens(cloud)).toEqual([]);
+    expect(await deviceTokensWritten(cloud)).toEqual([]);
     expect(log.lines).toContain('User declined or has not accepted permission');
   });
 
@@ -191,11 +194,3 @@ describe('training request', () => {
     );
   });
 });
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('Timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

@@ -10,23 +10,31 @@ import { startTestBackend, type TestBackend } from '../support/backend';
 type Report = { message: string; fatal: boolean; stack: string | null };
 
 let backend: TestBackend;
+/** Every crash report the app has sent, as it sends it. */
+let sent: Promise<void>[] = [];
 beforeAll(async () => {
   backend = await startTestBackend();
   // As after start-up: crash reports go out under the signed-in user.
   const cloud = await backend.newCloud();
   await cloud.auth.signInAnonymously();
+  const record = cloud.crash.recordError.bind(cloud.crash);
+  cloud.crash.recordError = (...args) => {
+    const sending = record(...args);
+    sent.push(sending);
+    return sending;
+  };
   setCloud(cloud);
 });
 afterAll(() => backend.stop());
+beforeEach(() => {
+  sent = [];
+});
 
+/** The reports about `marker` the backend holds once the app's reports have arrived. */
 async function reportsAbout(marker: string): Promise<Report[]> {
-  for (let i = 0; i < 100; i++) {
-    const reports: Report[] = await backend.crashReports();
-    const found = reports.filter((r) => r.message.includes(marker));
-    if (found.length > 0) return found;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  return [];
+  await Promise.all(sent);
+  const reports: Report[] = await backend.crashReports();
+  return reports.filter((r) => r.message.includes(marker));
 }
 
 describe('error routes', () => {

@@ -28,6 +28,11 @@ const fields = (createdAtMs: number, extra: Record<string, unknown> = {}) => ({
 
 const ids = (list: Collection[]) => list.map((c) => c.id);
 
+/** Marks collections as the list screen's check boxes do. */
+function mark(store: CollectionStore, ...marked: string[]): void {
+  for (const id of marked) store.setCollectionSelected(id, true);
+}
+
 describe('CollectionStore', () => {
   it('starts with no package, no marks and a stream that delivers nothing', async () => {
     const { store } = await signedIn();
@@ -35,7 +40,8 @@ describe('CollectionStore', () => {
     expect(store.selectedCollectionIds).toEqual([]);
     expect(store.collectionList).toEqual([]);
     const recorder = recordStream(store.collectionListStream);
-    await expect(recorder.next(300)).rejects.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorder.events).toEqual([]);
     recorder.stop();
   });
 
@@ -119,7 +125,7 @@ describe('CollectionStore', () => {
       ] as const) {
         await documents.set(collectionDoc(cloud, uid, id), fields(ms));
       }
-      store.selectedCollectionIds.push('b', 'a');
+      mark(store, 'b', 'a');
       const marked = [...store.selectedCollectionIds];
 
       await store.deleteSelectedCollections();
@@ -132,7 +138,7 @@ describe('CollectionStore', () => {
         'deletedAt',
       );
 
-      store.selectedCollectionIds.push('c');
+      mark(store, 'c');
       await store.undoDeletedCollections(marked);
       expect(store.selectedCollectionIds).toEqual(['c', 'b', 'a']);
       for (const [id, ms] of [
@@ -158,7 +164,7 @@ describe('CollectionStore', () => {
     it('stops at a collection that does not exist and keeps the marks', async () => {
       const { cloud, uid, store } = await signedIn();
       await cloud.documents.set(collectionDoc(cloud, uid, 'a'), fields(1_000));
-      store.selectedCollectionIds.push('a', 'missing');
+      mark(store, 'a', 'missing');
       await expect(store.deleteSelectedCollections()).rejects.toBeDefined();
       expect(store.selectedCollectionIds).toEqual(['a', 'missing']);
       const data = (await cloud.documents.get(collectionDoc(cloud, uid, 'a'))).data();
@@ -172,7 +178,7 @@ describe('CollectionStore', () => {
     const before = store.collectionListStream;
     store.readCollections();
     expect(store.collectionListStream).toBe(before);
-    store.selectedCollectionIds.push('x');
+    mark(store, 'x');
     await store.deleteSelectedCollections();
     expect(store.selectedCollectionIds).toEqual(['x']);
   });

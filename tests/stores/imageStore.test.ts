@@ -27,7 +27,7 @@ describe('ImageStore', () => {
     it('removes a photo by its buffer, never by equal bytes, and only once', async () => {
       const { store } = await signedIn();
       const [a, b] = [makePhoto(1), makePhoto(2)];
-      store.images.push(a, b, a);
+      store.addImages([a, b, a]);
       store.removeImage(new Uint8Array(a));
       expect(store.images).toEqual([a, b, a]);
       store.removeImage(a);
@@ -43,7 +43,7 @@ describe('ImageStore', () => {
     it('is finished when empty and after reset', async () => {
       const { store } = await signedIn();
       expect(store.uploadFinished).toBe(true);
-      store.images.push(makePhoto(1));
+      store.addImages([makePhoto(1)]);
       expect(store.uploadFinished).toBe(false);
       store.reset();
       expect(store.images.length).toBe(0);
@@ -57,7 +57,7 @@ describe('ImageStore', () => {
     it('uploads 8 photos as {imageNumber}.jpe under the collection folder, counting to 8', async () => {
       const { cloud, uid, store } = await signedIn();
       const photos = Array.from({ length: 8 }, (_, i) => makePhoto(i + 10));
-      store.images.push(...photos);
+      store.addImages(photos);
       const counts: number[] = [];
       const finishedAt: number[] = [];
       const stop = reaction(
@@ -83,7 +83,7 @@ describe('ImageStore', () => {
     it('with one failed upload of 8 ends at 7, unfinished, failing with that error', async () => {
       const { store } = await signedIn();
       const photos = Array.from({ length: 7 }, (_, i) => makePhoto(i + 20));
-      store.images.push(photos[0], photos[1], photos[2], oversizedPhoto(), ...photos.slice(3));
+      store.addImages([photos[0], photos[1], photos[2], oversizedPhoto(), ...photos.slice(3)]);
       await expect(store.uploadImages('C2', store.images)).rejects.toBeDefined();
       expect(store.uploaded).toBe(7);
       expect(store.uploadFinished).toBe(false);
@@ -93,7 +93,7 @@ describe('ImageStore', () => {
     it('uploads the failed photos again on retry, and only those', async () => {
       const { cloud, uid, store } = await signedIn();
       const photos = Array.from({ length: 3 }, (_, i) => makePhoto(i + 50));
-      store.images.push(...photos);
+      store.addImages(photos);
       await backend().stop();
       try {
         await expect(store.uploadImages('C5', store.images)).rejects.toBeDefined();
@@ -112,7 +112,7 @@ describe('ImageStore', () => {
 
     it('does not count uploads that complete after a reset', async () => {
       const { store } = await signedIn();
-      store.images.push(...Array.from({ length: 4 }, (_, i) => makePhoto(i + 30)));
+      store.addImages([...Array.from({ length: 4 }, (_, i) => makePhoto(i + 30))]);
       const running = store.uploadImages('C3', [...store.images]);
       store.reset();
       await running;
@@ -123,7 +123,7 @@ describe('ImageStore', () => {
 
     it('uploads nothing without a signed-in user', async () => {
       const store = new ImageStore(await backend().newCloud());
-      store.images.push(makePhoto(1));
+      store.addImages([makePhoto(1)]);
       await expect(store.uploadImages('C4', store.images)).resolves.toBeUndefined();
       expect(store.uploaded).toBe(0);
     });

@@ -1,8 +1,25 @@
 // Helpers for the store tests: photos made on the spot and ways to wait on streams and stores.
 import { encodeJpeg } from '../../src/utils/image/jpegEncoder';
-import { when } from 'mobx';
+import { configure, when } from 'mobx';
+import type { Cloud, DocumentData, DocumentReference } from '../../src/data/cloud/types';
 import type { Stream } from '../../src/utils/stream/stream';
 import { startTestBackend, type TestBackend, type TestBackendOptions } from '../support/backend';
+
+// Store state changes only through actions: MobX warns about any write outside one, observed or
+// not, and a test that caused such a warning fails.
+configure({ enforceActions: 'always' });
+const mobxWarnings: string[] = [];
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  const text = args.map(String).join(' ');
+  if (text.startsWith('[MobX]')) mobxWarnings.push(text);
+  else warn(...args);
+});
+afterEach(() => {
+  const found = mobxWarnings.splice(0);
+  if (found.length > 0)
+    throw new Error(`Store state changed outside an action:\n${found.join('\n')}`);
+});
 
 /** A small JPEG file of one colour, a new buffer on every call. */
 export function makePhoto(seed: number, size = 64): Uint8Array {
@@ -26,7 +43,10 @@ export function isJpeg(bytes: Uint8Array): boolean {
 
 export type StreamEvent<T> = { data: T } | { error: Error } | { done: true };
 
-/** Records every event of a stream; `next()` waits for the next one not yet taken. */
+/**
+ * Records every event of a stream; `next()` waits for the next one not yet taken. Waits have no
+ * deadline of their own: they end with the event (or with the test's own time-out).
+ */
 export function recordStream<T>(stream: Stream<T>) {
   const events: StreamEvent<T>[] = [];
   let taken = 0;
@@ -43,23 +63,17 @@ export function recordStream<T>(stream: Stream<T>) {
   return {
     events,
     stop,
-    async next(timeoutMs = 10_000): Promise<StreamEvent<T>> {
-      const deadline = Date.now() + timeoutMs;
+    async next(): Promise<StreamEvent<T>> {
       while (taken >= events.length) {
-        if (Date.now() > deadline) throw new Error('No stream event arrived in time');
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-          setTimeout(resolve, 50);
-        });
+        await new Promise<void>((resolve) => (wake = resolve));
         wake = null;
       }
       return events[taken++];
     },
     /** The next data event that satisfies `accept`, skipping others. */
-    async nextData(accept: (value: T) => boolean = () => true, timeoutMs = 10_000): Promise<T> {
-      const deadline = Date.now() + timeoutMs;
+    async nextData(accept: (value: T) => boolean = () => true): Promise<T> {
       for (;;) {
-        const event = await this.next(Math.max(1, deadline - Date.now()));
+        const event = await this.next();
         if ('data' in event && accept(event.data)) return event.data;
       }
     },
@@ -67,24 +81,56 @@ export function recordStream<T>(stream: Stream<T>) {
 }
 
 /** Waits until an observable condition holds. */
-export function until(predicate: () => boolean, timeoutMs = 10_000): Promise<void> {
-  return when(predicate, { timeout: timeoutMs });
+export function until(predicate: () => boolean): Promise<void> {
+  return when(predicate);
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Reads until the value is accepted (for writes that nobody waits for). */
-export async function eventually<T>(
-  read: () => Promise<T>,
-  accept: (value: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (accept(value) || Date.now() > deadline) return value;
-    await sleep(50);
-  }
+/** Waits, on the live document, until the document's data is accepted (for writes nobody waits for). */
+export function documentWhen(
+  cloud: Cloud,
+  ref: DocumentReference,
+  accept: (data: DocumentData | undefined) => boolean,
+): Promise<DocumentData | undefined> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    let stop: (() => void) | null = null;
+    const finish = (data: DocumentData | undefined) => {
+      settled = true;
+      stop?.();
+      resolve(data);
+    };
+    stop = cloud.documents.onDocument(
+      ref,
+      (snapshot) => {
+        const data = snapshot.data();
+        if (!settled && accept(data)) finish(data);
+      },
+      reject,
+    );
+    if (settled) stop();
+  });
+}
+
+/** An array that can be waited on: `until(n)` resolves once it holds at least n entries. */
+export function waitableList<T>(): T[] & { until(count: number): Promise<void> } {
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const list = [] as unknown as T[] & { until(count: number): Promise<void> };
+  const push = list.push.bind(list);
+  list.push = (...items: T[]) => {
+    const length = push(...items);
+    for (const waiter of waiters.splice(0)) {
+      if (length >= waiter.count) waiter.resolve();
+      else waiters.push(waiter);
+    }
+    return length;
+  };
+  list.until = (count) =>
+    list.length >= count
+      ? Promise.resolve()
+      : new Promise((resolve) => waiters.push({ count, resolve }));
+  return list;
 }
 
 /** A backend for the tests of one file, started before them and stopped after them. */

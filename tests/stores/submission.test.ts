@@ -19,7 +19,7 @@ import { SubmissionStore } from '../../src/stores/submission/submissionStore';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { imageNumber } from '../../src/utils/image/imageNumber';
 import {
-  eventually,
+  documentWhen,
   isJpeg,
   makePhoto,
   recordStream,
@@ -112,7 +112,7 @@ describe('creating a collection', () => {
     const chosen = await chooseStyles(s, 4);
     s.collectionStore.setSelectedPackageId('quorvel_50_img');
     const photos = Array.from({ length: 8 }, (_, i) => makePhoto(i + 1));
-    s.imageStore.images.push(...photos);
+    s.imageStore.addImages(photos);
 
     const before = Date.now();
     const { id, opened } = create(s);
@@ -122,10 +122,7 @@ describe('creating a collection', () => {
 
     await until(() => s.imageStore.uploadFinished);
     expect(s.imageStore.uploaded).toBe(8);
-    const data = await eventually(
-      () => readCollection(s, id!),
-      (d) => d !== undefined,
-    );
+    const data = await documentWhen(s.cloud, collectionRef(s, id!), (d) => d !== undefined);
     expect(data).toEqual({
       numOfPhotos: 52,
       styleIds: chosen,
@@ -216,23 +213,22 @@ describe('the road of one collection', () => {
     const s = await signedIn();
     await chooseStyles(s, 2);
     s.collectionStore.setSelectedPackageId('quorvel_10_img');
-    s.imageStore.images.push(...Array.from({ length: 6 }, (_, i) => makePhoto(i + 40, 512)));
+    s.imageStore.addImages([...Array.from({ length: 6 }, (_, i) => makePhoto(i + 40, 512))]);
     const { id, opened } = create(s);
     const args = opened[0];
-    await until(() => s.imageStore.uploadFinished, 20_000);
+    await until(() => s.imageStore.uploadFinished);
 
     await submitAndContinue(s.submissionStore, args);
     s.collectionStore.readCollections();
     const list = recordStream(s.collectionStore.collectionListStream);
     const done = await list.nextData(
       (collections) => collections.find((c) => c.id === id)?.isGenerated ?? false,
-      30_000,
     );
     list.stop();
     expect(done.map((c: Collection) => c.id)).toEqual([id]);
 
     const styles = recordStream(s.detailsStore.fetchCollection(id!));
-    const generated = await styles.nextData((l) => l.length === 2, 30_000);
+    const generated = await styles.nextData((l) => l.length === 2);
     styles.stop();
     const generatedNames = generated.map((g) => g.name);
     expect(generatedNames).toEqual([...generatedNames].sort());
