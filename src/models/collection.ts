@@ -1,5 +1,4 @@
 // One collection of the user, as stored in user/{uid}/collection/{collectionId}.
-import type { Timestamp } from '../data/cloud/types';
 import {
   DecodingError,
   readOptionalInteger,
@@ -7,7 +6,7 @@ import {
   readString,
   type JsonMap,
 } from '../utils/serializer/jsonReader';
-import { TimestampConverter } from '../utils/serializer/timestampConverter';
+import { TimestampConverter, type StoredTimestamp } from '../utils/serializer/timestampConverter';
 
 /** The status values a collection goes through. */
 export const CollectionStatus = {
@@ -65,7 +64,7 @@ export class Collection {
     status: string;
     type: string;
     packageId: string | null;
-    deletedAt: Timestamp | null;
+    deletedAt: StoredTimestamp | null;
     numOfPhotos: number | null;
   } {
     return {

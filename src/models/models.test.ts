@@ -1,6 +1,4 @@
 import { getDebugName } from 'mobx';
-import { Timestamp } from '../data/cloud/types';
-import { Category } from '../stores/style/category';
 import { DecodingError } from '../utils/serializer/jsonReader';
 import { TimestampConverter } from '../utils/serializer/timestampConverter';
 import { Collection } from './collection';
@@ -11,7 +9,11 @@ const base = { id: 'C1', status: 'pending', type: 'feminine' };
 
 describe('Collection', () => {
   it('decodes a minimal document with none for the optional fields', () => {
-    const c = Collection.fromJson({ ...base, createdAt: Timestamp.fromMillis(1), styleIds: ['a'] });
+    const c = Collection.fromJson({
+      ...base,
+      createdAt: TimestampConverter.toJson(new Date(1)),
+      styleIds: ['a'],
+    });
     expect(c).toMatchObject({ id: 'C1', status: 'pending', type: 'feminine' });
     expect([c.packageId, c.deletedAt, c.numOfPhotos]).toEqual([null, null, null]);
     expect(c.isGenerated).toBe(false);
@@ -19,7 +21,7 @@ describe('Collection', () => {
   });
 
   it('decodes and encodes every field, deletedAt through the timestamp converter', () => {
-    const deletedAt = new Timestamp(1_700_000_000, 123_000_000);
+    const deletedAt = TimestampConverter.toJson(new Date(1_700_000_000_123));
     const json = {
       ...base,
       status: 'done',
@@ -56,7 +58,6 @@ describe('TimestampConverter', () => {
   it('round-trips an instant', () => {
     const date = new Date(1_700_000_000_456);
     const ts = TimestampConverter.toJson(date);
-    expect(ts).toBeInstanceOf(Timestamp);
     expect(ts.toMillis()).toBe(date.getTime());
     expect(TimestampConverter.fromJson(ts)).toEqual(date);
   });
@@ -100,21 +101,16 @@ describe('Style', () => {
   });
 });
 
-describe('Category and GeneratedStyle', () => {
+describe('GeneratedStyle and Style', () => {
   it('encode their fields', () => {
-    const category = new Category('Classic');
-    expect(category.toJson()).toEqual({ name: 'Classic', isExpanded: true, selectedCount: 0 });
     const images = ['gs://b/x.jpg'];
     const generated = new GeneratedStyle('g1', 'Noir', images);
     expect(generated.toJson()).toEqual({ id: 'g1', name: 'Noir', fireStoreImages: images });
     expect(generated.toJson().fireStoreImages).not.toBe(images);
   });
 
-  it('carry their debug names', () => {
-    const category = new Category('Classic');
+  it('a style carries the debug name of its selection flag', () => {
     const style = new Style('s', 'n', '', 'a');
-    expect(getDebugName(category, 'isExpanded')).toBe('_Category.isExpanded');
-    expect(getDebugName(category, 'selectedCount')).toBe('_Category.selectedCount');
     expect(getDebugName(style, 'isSelected')).toBe('_Style.isSelected');
   });
 });

@@ -3,12 +3,14 @@ import { getDebugName, isAction } from 'mobx';
 import type { Cloud } from '../../src/data/cloud/types';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
+import { Category } from '../../src/stores/style/category';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { SubmissionStore } from '../../src/stores/submission/submissionStore';
 
 // Making a store touches no cloud service.
 const cloud = {} as Cloud;
 const stores = {
+  Category: new Category('Classic'),
   StyleStore: new StyleStore(cloud),
   ImageStore: new ImageStore(cloud),
   CollectionStore: new CollectionStore(cloud),
@@ -19,6 +21,8 @@ type Row = [keyof typeof stores, string];
 
 describe('debug names', () => {
   it.each<Row>([
+    ['Category', 'isExpanded'],
+    ['Category', 'selectedCount'],
     ['StyleStore', '_styleList'],
     ['StyleStore', 'categoryList'],
     ['StyleStore', 'type'],

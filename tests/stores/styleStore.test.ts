@@ -1,5 +1,6 @@
 import type { Cloud } from '../../src/data/cloud/types';
 import { StyleType } from '../../src/models/style/styleType';
+import { Category } from '../../src/stores/style/category';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { sleep, until, backendForTests } from './storeTestKit';
 
@@ -156,6 +157,16 @@ describe('StyleStore', () => {
       expect(store.selectedCount).toBe(0);
       expect(store.styleBySelected).toEqual([]);
       expect(category(store, 'Nature').selectedCount).toBe(3);
+    });
+  });
+});
+
+describe('Category', () => {
+  it('encodes its name, whether it is open and its count; a new one is open with none chosen', () => {
+    expect(new Category('Classic').toJson()).toEqual({
+      name: 'Classic',
+      isExpanded: true,
+      selectedCount: 0,
     });
   });
 });

@@ -2,6 +2,9 @@
 import { Timestamp } from '../../data/cloud/types';
 import { DecodingError } from './jsonReader';
 
+/** The database's timestamp, as records store it. */
+export type StoredTimestamp = Timestamp;
+
 export class TimestampConverter {
   /** The date-time of a stored timestamp; any other value is a decoding error. */
   static fromJson(value: unknown): Date {
