@@ -1,6 +1,6 @@
 // A small registry of long-lived services, looked up by class or by token.
 
-type ServiceClass<T> = abstract new (...args: any[]) => T;
+type ServiceClass<T> = abstract new (...args: never[]) => T;
 
 export class Token<T> {
   constructor(readonly name: string) {}

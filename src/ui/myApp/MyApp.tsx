@@ -12,7 +12,7 @@ import { navigatorKey } from '../../constants/globalKeys';
 import { createAppStores, registerDeviceForPush } from '../../di/appStores';
 import { reportUnhandled } from '../../utils/errors';
 import { AppLocalizationsProvider } from '../../utils/locale/appLocalization';
-import { Routes } from '../../utils/routes/routes';
+import { Routes, type ScreenRouteName } from '../../utils/routes/routes';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBarHost } from './MessageBarHost';
@@ -71,12 +71,12 @@ export function MyApp() {
                   }}
                 >
                   <Stack.Screen name="/" component={Routes.home.component} />
-                  {Object.entries(Routes.routes).map(([name, entry]) => (
+                  {Routes.names.map(<R extends ScreenRouteName>(name: R) => (
                     <Stack.Screen
                       key={name}
-                      name={name as keyof RootStackParamList}
-                      component={entry.component}
-                      options={entry.options}
+                      name={name}
+                      component={Routes.routes[name].component}
+                      options={Routes.routes[name].options}
                     />
                   ))}
                 </Stack.Navigator>

@@ -1,7 +1,7 @@
 // The stores are made once by the root and offered to every screen by their class.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-type StoreClass<T> = abstract new (...args: any[]) => T;
+type StoreClass<T> = abstract new (...args: never[]) => T;
 
 const StoreContext = createContext<ReadonlyMap<unknown, unknown> | null>(null);
 

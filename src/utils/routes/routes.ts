@@ -14,19 +14,24 @@ import { SelectTypeScreen } from '../../ui/select_type/SelectTypeScreen';
 import { SignInScreen } from '../../ui/sign_in/SignInScreen';
 import { UploadImagesScreen } from '../../ui/upload_images/UploadImagesScreen';
 import { WelcomeScreen } from '../../ui/welcome/WelcomeScreen';
-import type { AppRouteName } from './routeTypes';
+import type { AppRouteName, AppScreenProps } from './routeTypes';
 
-export type RouteEntry = {
-  // Each screen declares its own props type; the navigator supplies them.
-  component: ComponentType<any>;
+/** One route: its screen, typed with the route's own params, and how the navigator shows it. */
+export type RouteEntry<R extends AppRouteName> = {
+  component: ComponentType<AppScreenProps<R>>;
   options?: NativeStackNavigationOptions;
 };
+
+/** Every named route; the navigator's home, "/", is not named. */
+export type ScreenRouteName = Exclude<AppRouteName, '/'>;
+
+export type RouteTable = { readonly [R in ScreenRouteName]: RouteEntry<R> };
 
 /** Screens that can be left only through their own button. */
 const noBackGesture: NativeStackNavigationOptions = { gestureEnabled: false };
 
 export class Routes {
-  static readonly routes: Readonly<Record<Exclude<AppRouteName, '/'>, RouteEntry>> = {
+  static readonly routes: RouteTable = {
     '/welcome': { component: WelcomeScreen },
     '/collection': { component: CollectionScreen },
     '/select_type': { component: SelectTypeScreen },
@@ -43,5 +48,10 @@ export class Routes {
   };
 
   /** The navigator's home: every launch opens on the welcome screen. */
-  static readonly home: RouteEntry = { component: WelcomeScreen };
+  static readonly home: RouteEntry<'/'> = { component: WelcomeScreen };
+
+  /** The names of the route table, in its order. */
+  static get names(): ScreenRouteName[] {
+    return Object.keys(Routes.routes) as ScreenRouteName[];
+  }
 }
