@@ -1,7 +1,7 @@
 // The welcome screen's self-running carousel: three sample pictures, the centre one enlarged and
 // fully opaque, the neighbours peeking in at the sides; it advances every 4 seconds, endlessly,
 // and follows a swipe. The dots under it show which picture is at the centre.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   StyleSheet,
   useWindowDimensions,
@@ -9,21 +9,19 @@ import {
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
-  cancelAnimation,
   interpolate,
   interpolateColor,
-  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 import { argb, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
+import { pagesAround, useEndlessCarousel, wrap } from '../../widgets/carousel/useEndlessCarousel';
 
 export const slideshowPictures: readonly AssetGenImage[] = [
   Assets.images.welcome.img1,
@@ -36,18 +34,13 @@ const ASPECT_RATIO = 1.35;
 /** Share of the carousel's width one slide takes. */
 const VIEWPORT_FRACTION = 0.85;
 export const AUTO_PLAY_INTERVAL_MS = 4000;
-export const AUTO_PLAY_ANIMATION_MS = 800;
 const FADE_MS = 400;
 /** A slide one place from the centre is drawn at this scale (enlarge factor 0.2, eased out). */
 const SIDE_SCALES = [1, 0.9377, 0.7851];
 const DOT_PALE = argb(0xffdce3f1);
-const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
-const settle = Easing.bezier(0.25, 1, 0.5, 1);
 const CLIP_BLEED = 24;
 /** Slides drawn on each side of the centre; the rest are out of sight. */
 const WINDOW = 2;
-
-const modulo = (value: number, count: number) => ((value % count) + count) % count;
 
 type SlideProps = {
   virtualIndex: number;
@@ -132,78 +125,28 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
   const height = width / ASPECT_RATIO;
 
   // The carousel's place in slides, unbounded both ways so that it never ends; the picture at a
-  // place is the place modulo the number of pictures.
-  const position = useSharedValue(0);
-  const dragStart = useSharedValue(0);
-  const [page, setPage] = useState(0);
-  const currentIndex = modulo(page, count);
-
-  useAnimatedReaction(
-    () => Math.round(position.get()),
-    (now, before) => {
-      if (now !== before) scheduleOnRN(setPage, now);
-    },
-  );
-
-  const goTo = useCallback(
-    (target: number) => {
-      position.set(
-        withTiming(target, {
-          duration: AUTO_PLAY_ANIMATION_MS,
-          easing: fastOutSlowIn,
-        }),
-      );
-    },
-    [position],
-  );
-
-  // Automatic advance, paused while a finger is on the carousel.
-  const [touching, setTouching] = useState(false);
-  useEffect(() => {
-    if (touching || !autoPlay) return;
-    const timer = setInterval(() => goTo(Math.round(position.get()) + 1), AUTO_PLAY_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [touching, autoPlay, goTo, position]);
-
-  const pan = Gesture.Pan()
-    .activeOffsetX([-10, 10])
-    .failOffsetY([-12, 12])
-    .onBegin(() => {
-      cancelAnimation(position);
-      dragStart.set(Math.round(position.get()));
-      scheduleOnRN(setTouching, true);
-    })
-    .onUpdate((event) => {
-      position.set(dragStart.get() - event.translationX / slideWidth);
-    })
-    .onEnd((event) => {
-      // A flick moves one picture; a slow drag goes to the nearest.
-      const projected = position.get() - (event.velocityX / slideWidth) * 0.2;
-      const target = Math.max(
-        dragStart.get() - 1,
-        Math.min(dragStart.get() + 1, Math.round(projected)),
-      );
-      position.set(withTiming(target, { duration: 350, easing: settle }));
-    })
-    .onFinalize((_event, success) => {
-      // A touch that never became a drag (it stopped a change half-way) settles on a picture.
-      if (!success) {
-        position.set(withTiming(Math.round(position.get()), { duration: 350, easing: settle }));
-      }
-      scheduleOnRN(setTouching, false);
-    });
+  // place is the place wrapped to the number of pictures.
+  const {
+    position,
+    page,
+    index: currentIndex,
+    gesture,
+    step,
+  } = useEndlessCarousel({
+    count,
+    slideWidth,
+    intervalMs: AUTO_PLAY_INTERVAL_MS,
+    autoPlay,
+  });
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    const step = event.nativeEvent.actionName === 'increment' ? 1 : -1;
-    goTo(Math.round(position.get()) + step);
+    step(event.nativeEvent.actionName === 'increment' ? 1 : -1);
   };
-
-  const virtualIndices = Array.from({ length: WINDOW * 2 + 1 }, (_, i) => page - WINDOW + i);
 
   return (
     <View>
       {/* On the web a vertical swipe over the pictures still scrolls the page. */}
-      <GestureDetector gesture={pan} touchAction="pan-y">
+      <GestureDetector gesture={gesture} touchAction="pan-y">
         <View
           style={[styles.carousel, { height: height + 2 * CLIP_BLEED }]}
           onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
@@ -215,7 +158,7 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
           onAccessibilityAction={onAccessibilityAction}
         >
           <View style={styles.slides}>
-            {virtualIndices.map((virtualIndex) => (
+            {pagesAround(page, WINDOW).map((virtualIndex) => (
               <Slide
                 key={virtualIndex}
                 virtualIndex={virtualIndex}
@@ -223,7 +166,7 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
                 width={width}
                 slideWidth={slideWidth}
                 height={height}
-                picture={pictures[modulo(virtualIndex, count)]}
+                picture={pictures[wrap(virtualIndex, count)]}
                 isCurrent={virtualIndex === page}
                 backgroundColor={theme.primaryColor}
               />

@@ -3,13 +3,13 @@
 // image, a tap beside the image closes, and a double tap on it zooms in and out.
 import {
   Animated,
-  Easing,
   PanResponder,
   Platform,
   type GestureResponderEvent,
   type PanResponderGestureState,
   type PanResponderInstance,
 } from 'react-native';
+import { fastOutSlowIn } from '../motion';
 import type { Frame } from './heroRegistry';
 
 export type Size = { width: number; height: number };
@@ -20,7 +20,6 @@ export const FLIGHT_MS = 300;
 export const RETURN_MS = 300;
 const PAGE_MS = 250;
 const ZOOM_MS = 200;
-export const fastOutSlowIn = Easing.bezier(0.4, 0, 0.2, 1);
 const useNativeDriver = Platform.OS !== 'web';
 const TAP_SLOP = 8;
 const DOUBLE_TAP_MS = 300;
