@@ -68,6 +68,31 @@ describe('remote configuration at start-up', () => {
   });
 });
 
+describe('remote configuration settings', () => {
+  it('fetches with a 10-second time-out and a one-hour minimum interval, then activates', async () => {
+    const backend = await startTestBackend();
+    try {
+      const cloud = await backend.newCloud();
+      const calls: string[] = [];
+      const settings = jest.spyOn(cloud.remoteConfig, 'setConfigSettings');
+      settings.mockImplementation(async () => void calls.push('settings'));
+      const fetchAndActivate = cloud.remoteConfig.fetchAndActivate.bind(cloud.remoteConfig);
+      jest.spyOn(cloud.remoteConfig, 'fetchAndActivate').mockImplementation(async () => {
+        calls.push('fetch');
+        return fetchAndActivate();
+      });
+      await initRemoteConfig(cloud);
+      expect(settings).toHaveBeenCalledWith({
+        fetchTimeoutMillis: 10_000,
+        minimumFetchIntervalMillis: 3_600_000,
+      });
+      expect(calls).toEqual(['settings', 'fetch']);
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
 describe('push-token registration', () => {
   let backend: TestBackend;
   afterEach(() => backend.stop());
@@ -100,6 +125,48 @@ describe('push-token registration', () => {
     await registerForPushMessages(cloud);
     log.stop();
     expect(log.lines).toContain('No signed-in user: the device token is not recorded.');
+  });
+});
+
+describe('HTTP client', () => {
+  let service: http.Server;
+  let base: string;
+  beforeAll(async () => {
+    // Answers /status/<code> with that status, a JSON body at /json and a text body at /text.
+    service = http.createServer((req, res) => {
+      const status = /^\/status\/(\d+)$/.exec(req.url ?? '');
+      if (status) {
+        res.writeHead(Number(status[1]), { 'Content-Type': 'text/plain' });
+        res.end(Number(status[1]) === 304 ? undefined : `answered ${status[1]}`);
+      } else if (req.url === '/json') {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"started":true}');
+      } else {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end('{"not":"decoded"}');
+      }
+    });
+    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => service.close(() => resolve())));
+
+  it.each([200, 201, 204, 299])('takes status %i as success', async (status) => {
+    await expect(
+      new DioClient(nodeFetch).post(`${base}/status/${status}`, {}),
+    ).resolves.toBeDefined();
+  });
+
+  it.each([300, 302, 304, 399, 400, 404, 500])('fails on status %i', async (status) => {
+    const answer = new DioClient(nodeFetch).post(`${base}/status/${status}`, {});
+    await expect(answer).rejects.toBeInstanceOf(HttpError);
+    await expect(answer).rejects.toMatchObject({ status });
+  });
+
+  it('decodes a body marked as JSON and keeps any other as text', async () => {
+    const client = new DioClient(nodeFetch);
+    await expect(client.post(`${base}/json`, {})).resolves.toEqual({ started: true });
+    await expect(client.post(`${base}/text`, {})).resolves.toBe('{"not":"decoded"}');
   });
 });
 

@@ -80,6 +80,22 @@ describe('ImageStore', () => {
       }
     });
 
+    it('starts every upload at once: all 8 are under way before the first completes', async () => {
+      const { cloud, store } = await signedIn();
+      const upload = cloud.storage.uploadBytes.bind(cloud.storage);
+      let started = 0;
+      let startedWhenFirstDone: number | null = null;
+      jest.spyOn(cloud.storage, 'uploadBytes').mockImplementation(async (ref, bytes) => {
+        started += 1;
+        await upload(ref, bytes);
+        startedWhenFirstDone ??= started;
+      });
+      store.addImages(Array.from({ length: 8 }, (_, i) => makePhoto(i + 60)));
+      await store.uploadImages('C6', store.images);
+      expect(startedWhenFirstDone).toBe(8);
+      expect(store.uploaded).toBe(8);
+    });
+
     it('with one failed upload of 8 ends at 7, unfinished, failing with that error', async () => {
       const { store } = await signedIn();
       const photos = Array.from({ length: 7 }, (_, i) => makePhoto(i + 20));

@@ -168,6 +168,23 @@ describe('SubmissionStore', () => {
     expect(s.trainingCalls).toEqual([{ collection_id: id, user_id: s.uid }]);
   });
 
+  it('sends no training request when the status cannot be stored, and still moves on', async () => {
+    const s = await signedIn();
+    const id = await created(s);
+    jest.spyOn(navigatorKey, 'isReady').mockReturnValue(true);
+    const reset = jest.spyOn(navigatorKey, 'reset').mockImplementation(() => undefined);
+    // The database refuses the status update; the read before it goes through.
+    jest.spyOn(s.cloud.documents, 'update').mockRejectedValueOnce(new Error('update refused'));
+    await submitAndContinue(
+      s.submissionStore,
+      new UploadImagesScreenArguments(id, 'quorvel_20_img'),
+    );
+    expect(s.trainingCalls).toEqual([]);
+    expect(s.submissionStore.isSubmitting).toBe(false);
+    expect((await readCollection(s, id))?.status).toBe('pending');
+    expect(reset).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves a collection without a document alone and sends nothing', async () => {
     const s = await signedIn();
     await expect(s.submissionStore.submitCollection('missing')).resolves.toBeUndefined();
