@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Dimensions, Image, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactElement } from 'react';
 import { AppLocalizationsProvider } from '../utils/locale/appLocalization';
+import { AmbientBackground, AmbientBackgroundType } from './background/AmbientBackground';
 import { CheckSquareCard } from './CheckSquareCard';
 import { LoadingOverlay } from './LoadingOverlay';
 import { RoundedButtonWidget, disabledButtonColor } from './RoundedButtonWidget';
@@ -192,5 +193,88 @@ describe('RoundedProgressBar', () => {
     expect(halfway).toBeLessThan(120);
     act(() => jest.advanceTimersByTime(300));
     expect(fillWidth()).toBe(200);
+  });
+});
+
+describe('AmbientBackground', () => {
+  const { width: W, height: H } = Dimensions.get('window');
+  type Shape = [blob: number, width: number, edges: Record<string, number>];
+  const blob = (n: number) => `assets/images/background/background_blob_${n}.png`;
+
+  // Each arrangement's four shapes, in drawing order: the blob, its width and its edge offsets.
+  it.each<[AmbientBackgroundType, Shape[]]>([
+    [
+      AmbientBackgroundType.type1,
+      [
+        [1, 0.75 * W, { top: 0, right: 0 }],
+        [2, 0.8 * W, { left: 0, top: 0.1 * H }],
+        [3, 0.65 * W, { top: 0.15 * H, right: 0 }],
+        [4, W, { bottom: 0 }],
+      ],
+    ],
+    [
+      AmbientBackgroundType.type2,
+      [
+        [5, 0.75 * W, { left: 0, top: 0 }],
+        [6, W, { top: -0.1 * H, right: 0 }],
+        [7, 0.8 * W, { left: 0, bottom: 0 }],
+        [8, 0.7 * W, { right: 0, bottom: 0 }],
+      ],
+    ],
+    [
+      AmbientBackgroundType.type3,
+      [
+        [1, 0.75 * W, { top: 0, right: 0 }],
+        [10, 0.7 * W, { left: 0, top: 0.05 * H }],
+        [9, W, { top: 0.15 * H, right: 0 }],
+        [4, W, { bottom: 0 }],
+      ],
+    ],
+  ])('%s places its four shapes', (type, shapes) => {
+    render(
+      <AmbientBackground type={type}>
+        <Text>Content</Text>
+      </AmbientBackground>,
+    );
+    const drawn = screen.getAllByTestId(/^assets\/images\/background\//, {
+      includeHiddenElements: true,
+    });
+    expect(drawn.map((shape) => shape.props.testID)).toEqual(shapes.map(([n]) => blob(n)));
+    drawn.forEach((shape, i) => {
+      const style = StyleSheet.flatten(shape.props.style);
+      const edges = Object.fromEntries(
+        (['left', 'right', 'top', 'bottom'] as const)
+          .filter((edge) => style[edge] !== undefined)
+          .map((edge) => [edge, style[edge]]),
+      );
+      expect(edges).toEqual(shapes[i][2]);
+      const [picture] = shape.findAll((node) => node.type === Image);
+      expect(StyleSheet.flatten(picture.props.style).width).toBe(shapes[i][1]);
+    });
+    expect(screen.getByText('Content')).toBeOnTheScreen();
+  });
+
+  it('fades the shapes in one after another, 250 ms apart, over 750 ms each', () => {
+    jest.useFakeTimers();
+    try {
+      render(<AmbientBackground type={AmbientBackgroundType.type1} />);
+      const opacities = () =>
+        screen
+          .getAllByTestId(/^assets\/images\/background\//, { includeHiddenElements: true })
+          .map((shape) => getAnimatedStyle(shape).opacity);
+      // At 750 ms the first is in, the second and third half-way (the second further), the
+      // fourth just starting; 750 ms after it started the fourth is in too.
+      act(() => jest.advanceTimersByTime(750));
+      const [first, second, third, fourth] = opacities() as number[];
+      expect([first, fourth]).toEqual([1, 0]);
+      expect(second).toBeGreaterThan(third);
+      expect(third).toBeGreaterThan(0);
+      expect(second).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(750));
+      expect(opacities()).toEqual([1, 1, 1, 1]);
+    } finally {
+      screen.unmount();
+      jest.useRealTimers();
+    }
   });
 });

@@ -67,15 +67,14 @@ function Blob({ placement, index }: { placement: Placement; index: number }) {
   }, [opacity, index]);
 
   const fade = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  const position: ViewStyle = {
-    position: 'absolute',
-    left: placement.left === undefined ? undefined : placement.left * W,
-    right: placement.right === undefined ? undefined : placement.right * W,
-    top: placement.top === undefined ? undefined : placement.top * H,
-    bottom: placement.bottom === undefined ? undefined : placement.bottom * H,
-  };
+  // Only the edges the arrangement names are set.
+  const position: ViewStyle = { position: 'absolute' };
+  if (placement.left !== undefined) position.left = placement.left * W;
+  if (placement.right !== undefined) position.right = placement.right * W;
+  if (placement.top !== undefined) position.top = placement.top * H;
+  if (placement.bottom !== undefined) position.bottom = placement.bottom * H;
   return (
-    <Animated.View style={[position, fade]}>
+    <Animated.View style={[position, fade]} testID={placement.image.path}>
       {placement.image.image({ width: placement.width * W })}
     </Animated.View>
   );
