@@ -89,7 +89,11 @@ export function TopSlider({ onButtonPressed }: { onButtonPressed: () => void }) 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
   return (
-    <View onLayout={onLayout} style={[styles.slider, { height: height || undefined }]}>
+    <View
+      onLayout={onLayout}
+      style={[styles.slider, { height: height || undefined }]}
+      testID="home-slider"
+    >
       {width > 0 ? (
         // On the web a vertical swipe over the slides still scrolls the page.
         <GestureDetector gesture={gesture} touchAction="pan-y">
