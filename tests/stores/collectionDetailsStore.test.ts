@@ -1,7 +1,9 @@
 import type { Cloud, DocumentData, DocumentReference } from '../../src/data/cloud/types';
 import type { GeneratedStyle } from '../../src/models/style/generatedStyle';
+import { createObjectProbe } from '../../src/data/network/objectProbe';
 import {
   CollectionDetailsStore,
+  MAX_IMAGE_BYTES,
   type StyleCache,
 } from '../../src/stores/collectionDetails/collectionDetailsStore';
 import { nodeFetch } from '../support/nodeFetch';
@@ -193,5 +195,49 @@ describe('CollectionDetailsStore', () => {
     const recorder = recordStream(store.fetchCollection('C7'));
     expect('error' in (await recorder.next())).toBe(true);
     recorder.stop();
+  });
+
+  describe('image sources and the share link', () => {
+    /** A store that looks images up with Node's fetch. */
+    async function probing() {
+      const s = await signedIn();
+      return {
+        ...s,
+        store: new CollectionDetailsStore(s.cloud, s.cache, {
+          probe: createObjectProbe(nodeFetch),
+        }),
+      };
+    }
+
+    it('shows a stored image through its download address, keyed by its version', async () => {
+      const s = await probing();
+      const [location] = await storedImages(s, 'sources', 1);
+      const source = await s.store.imageSource(location);
+      expect(source).toMatchObject({ kind: 'ready' });
+      if (source.kind !== 'ready') return;
+      expect(source.cacheKey.startsWith(`${location}@`)).toBe(true);
+      const response = await nodeFetch(source.uri);
+      expect(isJpeg(new Uint8Array(await response.arrayBuffer()))).toBe(true);
+      // Looked up once per run.
+      expect(s.store.imageSource(location)).toBe(s.store.imageSource(location));
+    });
+
+    it('leaves out an image above 2,500,000 bytes and one that is not there', async () => {
+      const s = await probing();
+      const ref = s.cloud.storage.ref(`${s.uid}/sources/huge.jpg`);
+      await s.cloud.storage.uploadBytes(ref, new Uint8Array(MAX_IMAGE_BYTES + 1));
+      await expect(s.store.imageSource(`gs://${ref.bucket}/${ref.fullPath}`)).resolves.toEqual({
+        kind: 'unavailable',
+      });
+      const missing = `gs://${ref.bucket}/${s.uid}/sources/missing.jpg`;
+      await expect(s.store.imageSource(missing)).resolves.toEqual({ kind: 'unavailable' });
+    });
+
+    it('links to the collection under the signed-in user, and to nothing without one', async () => {
+      const s = await signedIn();
+      expect(s.store.shareLink('c7')).toMatch(new RegExp(`/${s.uid}/c7$`));
+      const nobody = new CollectionDetailsStore(await backend().newCloud());
+      expect(nobody.shareLink('c7')).toBeNull();
+    });
   });
 });

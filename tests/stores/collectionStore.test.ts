@@ -115,6 +115,14 @@ describe('CollectionStore', () => {
   });
 
   describe('deletion and undo', () => {
+    it('marks a collection once and unmarks it, keeping the other marks in their order', async () => {
+      const { store } = await signedIn();
+      mark(store, 'a', 'b', 'a', 'c');
+      store.setCollectionSelected('b', false);
+      store.setCollectionSelected('x', false);
+      expect(store.selectedCollectionIds).toEqual(['a', 'c']);
+    });
+
     it('marks deleted, then restores, leaving the documents as they were and marked again', async () => {
       const { cloud, uid, store } = await signedIn();
       const { documents } = cloud;
