@@ -1,4 +1,4 @@
-// One collection of the user, as stored in user/{uid}/collection/{collectionId}.
+// One collection of the user, as its document stores it (where: data/userData.ts).
 import {
   DecodingError,
   readOptionalInteger,

@@ -68,9 +68,9 @@ export class ImageStore {
   }
 
   /**
-   * Uploads every photo at once to the collection's "instance_images" folder, counting each
-   * completed upload. Completes when all have settled; fails with the error of the upload that
-   * failed first, after the others have ended.
+   * Uploads every photo at once to the collection's photo folder, counting each completed
+   * upload. Completes when all have settled; fails with the error of the upload that failed
+   * first, after the others have ended.
    */
   async uploadImages(collectionId: string, images: readonly Uint8Array[]): Promise<void> {
     await this.upload(images.map((image) => ({ collectionId, image })));
