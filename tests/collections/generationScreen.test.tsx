@@ -50,7 +50,12 @@ async function endOfCreation() {
   const styleStore = new StyleStore(cloud);
   styleStore.setType(StyleType.feminine);
   await styleStore.init();
-  await until(() => styleStore.styleList.length >= 2);
+  // The whole catalogue, so that none of its reads is still under way when the test ends.
+  const { docs } = await cloud.documents.getQuery({
+    collection: cloud.documents.collection('style'),
+    where: { field: 'type', equals: 'feminine' },
+  });
+  await until(() => styleStore.styleList.length === docs.length);
   for (const style of styleStore.styleList.slice(0, 2)) styleStore.toggleSelectStyle(style.id);
   const collectionStore = new CollectionStore(cloud);
   return { cloud, uid, imageStore, styleStore, collectionStore };

@@ -2,6 +2,7 @@
 import { getDebugName, isAction } from 'mobx';
 import type { Cloud } from '../../src/data/cloud/types';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
+import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { Category } from '../../src/stores/style/category';
 import { StyleStore } from '../../src/stores/style/styleStore';
@@ -14,6 +15,7 @@ const stores = {
   StyleStore: new StyleStore(cloud),
   ImageStore: new ImageStore(cloud),
   CollectionStore: new CollectionStore(cloud),
+  CollectionDetailsStore: new CollectionDetailsStore(cloud),
   SubmissionStore: new SubmissionStore({ train: async () => undefined }, cloud),
 } as const;
 
@@ -38,6 +40,7 @@ describe('debug names', () => {
     ['CollectionStore', 'selectedPackageId'],
     ['CollectionStore', 'selectedCollectionIds'],
     ['SubmissionStore', 'isSubmitting'],
+    ['CollectionDetailsStore', 'isSavingImage'],
   ])('%s.%s', (store, member) => {
     expect(getDebugName(stores[store], member)).toBe(`_${store}.${member}`);
   });
@@ -49,10 +52,19 @@ describe('debug names', () => {
     ['StyleStore', 'selectAllByCategory'],
     ['StyleStore', 'deselectAllByCategory'],
     ['StyleStore', 'toggleExpanded'],
+    ['StyleStore', 'reset'],
+    ['StyleStore', 'resetSelected'],
+    ['ImageStore', 'addImages'],
+    ['ImageStore', 'removeImage'],
+    ['ImageStore', 'reset'],
     ['ImageStore', 'uploadImages'],
     ['ImageStore', 'retryFailedUploads'],
+    ['CollectionStore', 'readCollections'],
     ['CollectionStore', 'setSelectedPackageId'],
+    ['CollectionStore', 'setCollectionSelected'],
     ['SubmissionStore', 'submitCollection'],
+    ['CollectionDetailsStore', 'saveAllImages'],
+    ['CollectionDetailsStore', 'saveImage'],
   ])('action %s.%s', (store, member) => {
     const fn = (stores[store] as unknown as Record<string, unknown>)[member];
     expect(isAction(fn)).toBe(true);
