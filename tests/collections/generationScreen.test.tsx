@@ -1,11 +1,7 @@
 // The generation progress screen on a real local backend: it follows the collection's document,
 // and its one button clears the finished creation flow and leads home, or to the collection
 // found at its place among all of the user's collections.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigatorKey } from '../../src/constants/globalKeys';
 import { CreateAvatarsScreenArguments } from '../../src/constants/screenArguments';
 import { Timestamp, type WriteData } from '../../src/data/cloud/types';
@@ -14,16 +10,10 @@ import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { CreateAvatarsScreen } from '../../src/ui/create_avatars/CreateAvatarsScreen';
-import { StoreProvider } from '../../src/ui/myApp/storeContext';
-import type { AppScreenProps, RootStackParamList } from '../../src/utils/routes/routeTypes';
 import { backendForTests, makePhoto, until } from '../stores/storeTestKit';
+import { renderInStack, stackOf } from './screenKit';
 
 const backend = backendForTests();
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 /**
  * A user at the end of the creation flow: three collections, the oldest deleted, the second the
@@ -63,35 +53,24 @@ async function endOfCreation() {
 
 type Flow = Awaited<ReturnType<typeof endOfCreation>>;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Opened({ route }: AppScreenProps<keyof RootStackParamList>) {
-  return <Text>{`Opened ${route.name}`}</Text>;
-}
-
 function renderProgress(flow: Flow) {
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <StoreProvider stores={[flow.imageStore, flow.styleStore, flow.collectionStore]}>
-        <NavigationContainer ref={navigatorKey}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="/create_avatars"
-              component={CreateAvatarsScreen}
-              initialParams={new CreateAvatarsScreenArguments('second', 'quorvel_20_img')}
-            />
-            <Stack.Screen name="/home" component={Opened} />
-            <Stack.Screen name="/collection" component={Opened} />
-            <Stack.Screen name="/collection_detail" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreProvider>
-    </SafeAreaProvider>,
+  renderInStack(
+    navigatorKey,
+    [flow.imageStore, flow.styleStore, flow.collectionStore],
+    [
+      {
+        name: '/create_avatars',
+        component: CreateAvatarsScreen,
+        initialParams: new CreateAvatarsScreenArguments('second', 'quorvel_20_img'),
+      },
+      { name: '/home' },
+      { name: '/collection' },
+      { name: '/collection_detail' },
+    ],
   );
 }
 
-const stack = () =>
-  (navigatorKey.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params }));
+const stack = () => stackOf(navigatorKey);
 
 async function markDone({ cloud, uid }: Flow) {
   await cloud.documents.update(cloud.documents.doc(`user/${uid}/collection/second`), {

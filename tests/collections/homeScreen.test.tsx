@@ -1,9 +1,7 @@
 // The home screen on a real local backend: which finished collections it shows and how it numbers
 // them, the package cards that mark and unmark a package, and where each of its buttons leads.
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../../src/constants/appConfig';
@@ -12,17 +10,12 @@ import { Timestamp } from '../../src/data/cloud/types';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { HomeScreen } from '../../src/ui/home/HomeScreen';
 import { ADVANCE_EVERY_MS, TopSlider } from '../../src/ui/home/TopSlider';
-import { StoreProvider } from '../../src/ui/myApp/storeContext';
-import type { AppScreenProps, RootStackParamList } from '../../src/utils/routes/routeTypes';
+import type { RootStackParamList } from '../../src/utils/routes/routeTypes';
 import { backendForTests } from '../stores/storeTestKit';
+import { phoneMetrics, renderInStack, stackOf } from './screenKit';
 
 const backend = backendForTests();
 AppConfig.setEnvironment('Production');
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
 
 type Stored = { id: string; status: string; deleted?: boolean };
 
@@ -41,36 +34,20 @@ async function userWith(stored: Stored[]) {
   return new CollectionStore(cloud);
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Where a button led: the screen opened on top of home names its route and arguments. */
-function Opened({ route }: AppScreenProps<keyof RootStackParamList>) {
-  return <Text>{`Opened ${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
-}
-
 function renderHome(store: CollectionStore) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <StoreProvider stores={[store]}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/home" component={HomeScreen} />
-            <Stack.Screen name="/checkout" component={Opened} />
-            <Stack.Screen name="/select_type" component={Opened} />
-            <Stack.Screen name="/collection" component={Opened} />
-            <Stack.Screen name="/collection_detail" component={Opened} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StoreProvider>
-    </SafeAreaProvider>,
+  renderInStack(
+    navigation,
+    [store],
+    [
+      { name: '/home', component: HomeScreen },
+      { name: '/checkout' },
+      { name: '/select_type' },
+      { name: '/collection' },
+      { name: '/collection_detail' },
+    ],
   );
   return navigation;
-}
-
-/** The routes on the stack, bottom first, with their arguments. */
-function stack(navigation: ReturnType<typeof renderHome>) {
-  return (navigation.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params }));
 }
 
 /** The collection cards, by the names they read out. */
@@ -117,8 +94,8 @@ describe('HomeScreen', () => {
     ]);
     const navigation = renderHome(store);
     fireEvent.press(await screen.findByRole('button', { name: 'Collection 2' }));
-    expect(await screen.findByText(/^Opened \/collection_detail/)).toBeOnTheScreen();
-    expect(stack(navigation)).toEqual([
+    expect(await screen.findByText('Opened /collection_detail')).toBeOnTheScreen();
+    expect(stackOf(navigation)).toEqual([
       { name: '/home', params: undefined },
       { name: '/collection_detail', params: { index: 1, collectionId: 'd2' } },
     ]);
@@ -168,8 +145,8 @@ describe('HomeScreen', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByRole('button', { name: button })[0]);
     });
-    expect(await screen.findByText(new RegExp(`^Opened ${route} `))).toBeOnTheScreen();
-    expect(stack(navigation).map((r) => r.name)).toEqual(['/home', route]);
+    expect(await screen.findByText(`Opened ${route}`)).toBeOnTheScreen();
+    expect(stackOf(navigation).map((r) => r.name)).toEqual(['/home', route]);
   });
 });
 
@@ -178,7 +155,7 @@ describe('TopSlider', () => {
     jest.useFakeTimers();
     try {
       render(
-        <SafeAreaProvider initialMetrics={metrics}>
+        <SafeAreaProvider initialMetrics={phoneMetrics}>
           <TopSlider onButtonPressed={() => {}} />
         </SafeAreaProvider>,
       );

@@ -127,6 +127,39 @@ function captureLog() {
 /** Makes a download address useless: the backend refuses a wrong token. */
 const spoilToken = (url: string) => url.replace(/token=[^&]+/, 'token=not-the-token');
 
+/** The texts of the message bars shown during each test of the block that calls it. */
+function messageBars(): string[] {
+  const messages: string[] = [];
+  beforeAll(() => {
+    scaffoldMessengerKey.currentState = {
+      showSnackBar: (options: SnackBarOptions) => messages.push(options.text),
+      hideCurrentSnackBar: () => {},
+    };
+  });
+  afterAll(() => {
+    scaffoldMessengerKey.currentState = null;
+  });
+  beforeEach(() => messages.splice(0));
+  return messages;
+}
+
+/** The store of a signed-in user, saving to a recording gallery through Node's fetch. */
+async function savingStore(options: { saveMs?: number; spoil?: (call: number) => boolean } = {}) {
+  const signed = await signedIn();
+  const gallery = recordingGallery(options.saveMs);
+  const fetchDownload = createFetchDownloader(nodeFetch);
+  let calls = 0;
+  const ports: GalleryPorts = {
+    download: (url, path, o) =>
+      fetchDownload(options.spoil?.(calls++) ? spoilToken(url) : url, path, o),
+    getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
+    gallery: gallery.saver,
+    lockedGallery: new GallerySaverWrapper(gallery.saver),
+  };
+  const store = new CollectionDetailsStore(signed.cloud, new Map(), { gallery: ports });
+  return { signed: { ...signed, store }, store, gallery };
+}
+
 describe('the save-all run', () => {
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
@@ -204,34 +237,7 @@ describe('the save-all run', () => {
 });
 
 describe('the save-all button run', () => {
-  const messages: string[] = [];
-  beforeAll(() => {
-    scaffoldMessengerKey.currentState = {
-      showSnackBar: (options: SnackBarOptions) => messages.push(options.text),
-      hideCurrentSnackBar: () => {},
-    };
-  });
-  afterAll(() => {
-    scaffoldMessengerKey.currentState = null;
-  });
-  beforeEach(() => messages.splice(0));
-
-  /** The store of a signed-in user, saving to a recording gallery through Node's fetch. */
-  async function savingStore(options: { saveMs?: number; spoil?: (call: number) => boolean } = {}) {
-    const signed = await signedIn();
-    const gallery = recordingGallery(options.saveMs);
-    const fetchDownload = createFetchDownloader(nodeFetch);
-    let calls = 0;
-    const ports: GalleryPorts = {
-      download: (url, path, o) =>
-        fetchDownload(options.spoil?.(calls++) ? spoilToken(url) : url, path, o),
-      getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
-      gallery: gallery.saver,
-      lockedGallery: new GallerySaverWrapper(gallery.saver),
-    };
-    const store = new CollectionDetailsStore(signed.cloud, new Map(), { gallery: ports });
-    return { signed: { ...signed, store }, store, gallery };
-  }
+  const messages = messageBars();
 
   type Case = {
     name: string;
@@ -340,29 +346,10 @@ describe('the save-all button run', () => {
 });
 
 describe("the viewer's single-image save", () => {
-  const messages: string[] = [];
-  beforeAll(() => {
-    scaffoldMessengerKey.currentState = {
-      showSnackBar: (options: SnackBarOptions) => messages.push(options.text),
-      hideCurrentSnackBar: () => {},
-    };
-  });
-  afterAll(() => {
-    scaffoldMessengerKey.currentState = null;
-  });
-  beforeEach(() => messages.splice(0));
+  const messages = messageBars();
 
   it('downloads the image to "/quorvel.jpg" and saves it; a press meanwhile does nothing', async () => {
-    const signed = await signedIn();
-    const gallery = recordingGallery(20);
-    const store = new CollectionDetailsStore(signed.cloud, new Map(), {
-      gallery: {
-        download: createFetchDownloader(nodeFetch),
-        getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
-        gallery: gallery.saver,
-        lockedGallery: new GallerySaverWrapper(gallery.saver),
-      },
-    });
+    const { signed, store, gallery } = await savingStore({ saveMs: 20 });
     const { storage } = signed.cloud;
     const ref = storage.ref(`${signed.uid}/one/generated/s/1.jpg`);
     await storage.uploadBytes(ref, makePhoto(7, 16));

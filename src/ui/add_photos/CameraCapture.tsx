@@ -11,14 +11,12 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
-import { showMessageBar } from '../../constants/globalKeys';
 import { Assets } from '../../gen/assets.gen';
 import { CameraView, takePicture, whenShowingFrames } from '../../utils/device/camera';
 import { selectionClick } from '../../utils/device/haptics';
 import { reportUnhandled } from '../../utils/errors';
-import { debugLog } from '../../utils/log';
 import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
-import { isExpectedFailure, PhotoConversionError } from './failures';
+import { PhotoConversionError, tellUserAbout } from './failures';
 import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';
 import { useFrontCamera, type FrontCamera } from './useFrontCamera';
@@ -31,7 +29,6 @@ const FLASH_MS = 400;
 const FLASH_HOLD_MS = 200;
 const SHUTTER_FADE_MS = 200;
 const SHUTTER_HEIGHT = 70;
-const MESSAGE_MS = 4000;
 
 /** Poppins runs at a little over half its size per character on average. */
 const AVERAGE_CHAR_WIDTH = 0.56;
@@ -106,9 +103,7 @@ export function useCameraCapture({ busy, setBusy, onPhoto }: CaptureOptions): Ca
       if (!photo) throw new PhotoConversionError('Failed to take photo');
       onPhoto(photo);
     } catch (error) {
-      if (!isExpectedFailure(error)) throw error;
-      debugLog(error.message);
-      showMessageBar('Failed to take photo', { durationMs: MESSAGE_MS });
+      tellUserAbout(error, 'Failed to take photo');
     } finally {
       setBusy(false);
     }

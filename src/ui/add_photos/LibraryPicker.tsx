@@ -4,15 +4,11 @@
 import { useCallback, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
-import { showMessageBar } from '../../constants/globalKeys';
 import { getLibraryPermission, pickImages } from '../../utils/device/picker';
 import { reportUnhandled } from '../../utils/errors';
-import { debugLog } from '../../utils/log';
-import { isExpectedFailure } from './failures';
+import { tellUserAbout } from './failures';
 import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';
-
-const MESSAGE_MS = 4000;
 
 export type LibraryPicker = {
   /** Opens the picker, unless a capture or a pick is going on. */
@@ -44,9 +40,7 @@ export function useLibraryPicker({ busy, setBusy, onPhotos }: PickerOptions): Li
       const photos = await Promise.all(files.map((file) => convertPhoto(file.uri, false)));
       onPhotos(photos.filter((photo): photo is Uint8Array => photo !== null));
     } catch (error) {
-      if (!isExpectedFailure(error)) throw error;
-      debugLog(error.message);
-      showMessageBar('Failed to load photos', { durationMs: MESSAGE_MS });
+      tellUserAbout(error, 'Failed to load photos');
     } finally {
       setBusy(false);
     }

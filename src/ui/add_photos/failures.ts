@@ -1,5 +1,9 @@
 // Which failures of taking and converting photos the user is told about, and which are faults
 // of the program that go on to the crash reporter.
+import { showMessageBar } from '../../constants/globalKeys';
+import { debugLog } from '../../utils/log';
+
+const MESSAGE_MS = 4000;
 
 /** An expected failure: the device, the file or the conversion let us down. */
 export function isExpectedFailure(error: unknown): error is Error {
@@ -18,4 +22,14 @@ export class PhotoConversionError extends Error {
     super(message);
     this.name = 'PhotoConversionError';
   }
+}
+
+/**
+ * Tells the user about an expected failure with a 4-second message bar, after a debug-log line;
+ * a fault of the program is thrown on, to the crash reporter.
+ */
+export function tellUserAbout(error: unknown, message: string): void {
+  if (!isExpectedFailure(error)) throw error;
+  debugLog(error.message);
+  showMessageBar(message, { durationMs: MESSAGE_MS });
 }

@@ -1,0 +1,68 @@
+// Screens under test inside the app's frame: the safe area of a 390 x 844 phone, the stores a
+// screen asks for, and a stack navigator whose other routes are stand-ins that say where a button
+// led.
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StoreProvider } from '../../src/ui/myApp/storeContext';
+import type {
+  AppRouteName,
+  AppScreenProps,
+  RootStackParamList,
+} from '../../src/utils/routes/routeTypes';
+
+export const phoneMetrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+/** A stand-in screen: "Opened" and its route's name. */
+export function Opened({ route }: AppScreenProps<AppRouteName>) {
+  return <Text>{`Opened ${route.name}`}</Text>;
+}
+
+type Route = {
+  name: AppRouteName;
+  /** The screen itself; a stand-in when left out. */
+  component?: ComponentType<never>;
+  initialParams?: object;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Renders the routes (the first one shown) with the stores, navigated through `navigation`. */
+export function renderInStack(
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+  stores: readonly object[],
+  routes: readonly Route[],
+): void {
+  render(
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
+      <StoreProvider stores={stores}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ headerShown: false }}>
+            {routes.map(({ name, component, initialParams }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(component ?? Opened) as ComponentType}
+                initialParams={initialParams as never}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StoreProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The routes on the stack, bottom first, with their arguments. */
+export function stackOf(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
+  return (navigation.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params }));
+}
