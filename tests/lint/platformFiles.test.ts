@@ -25,10 +25,7 @@ describe('platform files', () => {
     expect(withoutPlain).toEqual([]);
   });
 
-  it('marks no file for phones only (the Firebase adapter is being turned round separately)', () => {
-    const phoneOnly = files
-      .filter((file) => /\.(native|ios|android)\.tsx?$/.test(file))
-      .filter((file) => !file.startsWith(path.join('data', 'cloud', 'firebase')));
-    expect(phoneOnly).toEqual([]);
+  it('marks no file for phones only', () => {
+    expect(files.filter((file) => /\.(native|ios|android)\.tsx?$/.test(file))).toEqual([]);
   });
 });

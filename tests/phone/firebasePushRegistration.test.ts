@@ -5,7 +5,7 @@ import * as Messaging from '@react-native-firebase/messaging';
 import * as Notifications from 'expo-notifications';
 import { createPushPort } from '../../src/data/cloud/firebase/push';
 import type { Cloud } from '../../src/data/cloud/types';
-import { registerForPushMessages } from '../../src/ui/myApp/pushRegistration';
+import { registerForPushMessages } from '../../src/data/pushRegistration';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 jest.mock('expo-notifications', () => ({
