@@ -6,9 +6,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { atWeight, useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
 import type { GeneratedStyle } from '../../models/style/generatedStyle';
+import type { ImageSourceState } from '../../stores/collectionDetails/collectionDetailsStore';
 import { DisposeLevel } from '../../widgets/fullScreen/disposeLevel';
 import { FullScreenWidget, type FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
-import type { ImageSourceState } from '../../stores/collectionDetails/collectionDetailsStore';
 
 const CROSS_FADE_MS = 300;
 export const GRID_SPACING = 8;
