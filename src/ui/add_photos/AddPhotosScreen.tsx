@@ -2,7 +2,6 @@
 // each turned into a 512 x 512 JPEG and appended to the photo store. It always lies on top of
 // the photo preview, to which every way out of it returns. The camera and the library each have
 // their part; the screen lays them out and keeps one of them at work at a time.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
@@ -17,6 +16,7 @@ import { IconButton } from '../../widgets/IconButton';
 import { useStore } from '../myApp/storeContext';
 import { CameraArea, ShutterButton, useCameraCapture } from './CameraCapture';
 import { PhotosPermissionDialog, useLibraryPicker } from './LibraryPicker';
+import { Icon } from '../../widgets/icon/Icon';
 
 const SCREEN_COLOR = argb(0xff151727);
 
@@ -75,7 +75,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           style={({ pressed }) => [styles.previewButton, (pressed || busy) && styles.dimmed]}
         >
           <Text style={poppinsStyle(15, 500, '#FFFFFF')}>Preview ({imageStore.images.length})</Text>
-          <MaterialIcons name="arrow-forward" size={20} color="#FFFFFF" />
+          <Icon name="arrow-forward" size={20} color="#FFFFFF" />
         </Pressable>
       </View>
 
@@ -88,7 +88,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           accessibilityLabel="Library"
           style={({ pressed }) => [styles.control, pressed && styles.dimmed]}
         >
-          <MaterialIcons name="photo-library" size={36} color="#FFFFFF" />
+          <Icon name="photo-library" size={36} color="#FFFFFF" />
           <Text style={styles.controlLabel}>Library</Text>
         </Pressable>
         <View style={styles.control}>
@@ -100,7 +100,7 @@ export const AddPhotosScreen = observer(function AddPhotosScreen({
           accessibilityLabel="Tips"
           style={({ pressed }) => [styles.control, pressed && styles.dimmed]}
         >
-          <MaterialIcons name="lightbulb-outline" size={36} color="#FFFFFF" />
+          <Icon name="lightbulb-outline" size={36} color="#FFFFFF" />
           <Text style={styles.controlLabel}>Tips</Text>
         </Pressable>
       </View>

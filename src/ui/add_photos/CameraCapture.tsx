@@ -1,7 +1,6 @@
 // The camera part of the capture screen: the front camera's image with the face guide, the
 // permission and no-camera panels, the shutter effect, the instruction band, and the shutter that
 // takes a photo, mirrored as the user saw themself, and hands it to the screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Animated, {
@@ -20,6 +19,7 @@ import { PhotoConversionError, tellUserAbout } from './failures';
 import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';
 import { useFrontCamera, type FrontCamera } from './useFrontCamera';
+import { Icon } from '../../widgets/icon/Icon';
 
 const PANEL_COLOR = argb(0xff0c1a1c);
 const INSTRUCTION_INK = argb(0xff0c1a1c);
@@ -176,7 +176,7 @@ export function CameraArea({ capture }: { capture: CameraCapture }) {
       ) : null}
       {camera.description === 'none' ? (
         <View style={[StyleSheet.absoluteFill, styles.panel]}>
-          <MaterialIcons name="no-photography" size={40} color="#FFFFFF" />
+          <Icon name="no-photography" size={40} color="#FFFFFF" />
           <Text style={[poppinsStyle(16, 500, '#FFFFFF'), styles.noCamera]}>
             No front camera found
           </Text>

@@ -1,7 +1,6 @@
 // The save-all button of the collection detail screen: a download icon, and while a run goes on
 // "Saving n/N..." with a small ring that fills as images reach the gallery. The run itself lives
 // in the store: it goes on when the screen closes, and a button opened again shows it.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { useTheme } from '../../constants/appTheme';
 import { CollectionDetailsStore } from '../../stores/collectionDetails/collectionDetailsStore';
 import { useStore } from '../myApp/storeContext';
 import { CircularProgress } from './CircularProgress';
+import { Icon } from '../../widgets/icon/Icon';
 
 export const SaveAllButton = observer(function SaveAllButton({
   collectionId,
@@ -46,7 +46,7 @@ export const SaveAllButton = observer(function SaveAllButton({
           />
         </View>
       ) : (
-        <MaterialCommunityIcons name="file-download-outline" size={26} color={color} />
+        <Icon name="file-download-outline" size={26} color={color} />
       )}
     </Pressable>
   );

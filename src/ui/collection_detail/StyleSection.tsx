@@ -1,5 +1,4 @@
 // One style of a collection: a heading that opens and closes, and a two-column grid of its images.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { GeneratedStyle } from '../../models/style/generatedStyle';
 import type { ImageSourceState } from '../../stores/collectionDetails/collectionDetailsStore';
 import { DisposeLevel } from '../../widgets/fullScreen/disposeLevel';
 import { FullScreenWidget, type FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
+import { Icon } from '../../widgets/icon/Icon';
 
 const CROSS_FADE_MS = 300;
 export const GRID_SPACING = 8;
@@ -69,7 +69,7 @@ export function StyleSection({ style, firstIndex, sources, gallery, cellSize, on
         onPress={() => setOpen((o) => !o)}
         style={styles.heading}
       >
-        <MaterialIcons
+        <Icon
           name={open ? 'expand-less' : 'expand-more'}
           size={24}
           color={theme.textTheme.titleSmall.color as string}
