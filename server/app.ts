@@ -27,6 +27,9 @@ import { shareRoutes } from './share/sharePage';
 import { serveWebApp } from './web/staticFiles';
 
 export const DEFAULT_BUCKET = 'quorvel-local.appspot.com';
+export const DEFAULT_RENDER_THREADS = 2;
+export const DEFAULT_GENERATION_CONCURRENCY = 4;
+export const DEFAULT_PHOTO_RETENTION_HOURS = 24;
 
 export type ServerOptions = {
   host?: string;
@@ -35,6 +38,12 @@ export type ServerOptions = {
   /** The exported web app, served at / with index.html for the app's own addresses. */
   webDir?: string;
   generationDelayMs: number;
+  /** Threads for the generation stand-in's pixel work; 0 renders on the event loop. */
+  renderThreads?: number;
+  /** How many collections the generation stand-in renders at the same time. */
+  generationConcurrency?: number;
+  /** How long the uploaded photos of a done collection are kept (hours). */
+  photoRetentionHours?: number;
   /** Signs the ID tokens; made once and kept in the data folder when not given. */
   tokenSecret?: string;
   anonymousSignIn: boolean;
@@ -58,6 +67,8 @@ export type RunningServer = {
    * service does (tests and benchmarks play that service through it).
    */
   documents: DocumentStore;
+  /** The server's stores and services (tests wait on their work). */
+  backend: Backend;
   close(): Promise<void>;
 };
 
@@ -102,7 +113,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       loadTokenSecret(settings.dataDir, options.tokenSecret),
       settings.tokenLifetimeSeconds,
     ),
-    generation: new Generation(db, documents, objects, settings.generationDelayMs),
+    generation: new Generation(db, documents, objects, {
+      delayMs: settings.generationDelayMs,
+      renderThreads: options.renderThreads ?? DEFAULT_RENDER_THREADS,
+      concurrency: options.generationConcurrency ?? DEFAULT_GENERATION_CONCURRENCY,
+      photoRetentionMs: (options.photoRetentionHours ?? DEFAULT_PHOTO_RETENTION_HOURS) * 3600_000,
+    }),
     ownUrl: () => ownUrl,
   };
 
@@ -177,6 +193,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     (closing ??= (async () => {
       live.closeAll();
       await backend.generation.close();
+      await objects.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -184,5 +201,5 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db.close();
     })());
 
-  return { url: ownUrl, port, documents, close };
+  return { url: ownUrl, port, documents, backend, close };
 }

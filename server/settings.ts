@@ -1,6 +1,12 @@
 // The backend's settings from environment variables, with their defaults.
 import path from 'node:path';
-import { DEFAULT_BUCKET, type ServerOptions } from './app';
+import {
+  DEFAULT_BUCKET,
+  DEFAULT_GENERATION_CONCURRENCY,
+  DEFAULT_PHOTO_RETENTION_HOURS,
+  DEFAULT_RENDER_THREADS,
+  type ServerOptions,
+} from './app';
 import { DEFAULT_LIMITS, LIMIT_SETTINGS, type BackendLimits } from './limits';
 
 export const MiB = 1024 * 1024;
@@ -31,6 +37,16 @@ function adminToken(env: Env): string | undefined {
   return token;
 }
 
+/** A number of hours, fractions allowed (0.5 is half an hour). */
+function hours(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a number of hours, not "${text}"`);
+  return value;
+}
+
 export function settingsFromEnv(env: Env, cwd = process.cwd()): ServerOptions {
   const push = env.PUSH_PERMISSION ?? 'authorized';
   if (push !== 'authorized' && push !== 'denied') {
@@ -42,6 +58,14 @@ export function settingsFromEnv(env: Env, cwd = process.cwd()): ServerOptions {
     dataDir: path.resolve(cwd, env.DATA_DIR || '.data'),
     webDir: path.resolve(cwd, env.WEB_DIR || 'dist'),
     generationDelayMs: integer(env, 'GENERATION_DELAY_MS', 20000),
+    renderThreads: integer(env, 'RENDER_THREADS', DEFAULT_RENDER_THREADS),
+    generationConcurrency: integer(
+      env,
+      'GENERATION_CONCURRENCY',
+      DEFAULT_GENERATION_CONCURRENCY,
+      1,
+    ),
+    photoRetentionHours: hours(env, 'PHOTO_RETENTION_HOURS', DEFAULT_PHOTO_RETENTION_HOURS),
     tokenSecret: env.TOKEN_SECRET || undefined,
     anonymousSignIn: env.ANONYMOUS_SIGN_IN !== 'false',
     maxUploadBytes: integer(env, 'MAX_UPLOAD_BYTES', 10 * MiB),

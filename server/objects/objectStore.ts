@@ -1,11 +1,19 @@
-// Stored objects: the bytes as files in the data folder, named by the hash of the object's path
-// (so no path can reach outside the folder), and their metadata in the database.
+// Stored objects: the bytes as files in the data folder and their metadata in the database.
+//
+// Each write of an object goes to a file of its own (named by the hash of the object's path, so
+// no path can reach outside the folder, plus a random part), synced, and only then does the
+// object's row name it, in one commit that carries the new size and time as well. A reader
+// takes the row and reads the file it names, so it sees the old bytes with the old metadata or
+// the new bytes with the new metadata, never a mix; a write cut off by a crash leaves at most a
+// file no row names, and those are removed at the next start. The commits run on the metadata
+// writer's thread, so no write waits for the disk on the event loop.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathSegments, type ObjectMetadata } from '../../src/data/cloud/local/protocol';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/errors';
-import { randomId, randomToken, sha256 } from '../ids';
+import { randomId, sha256 } from '../ids';
+import { MetadataWriter } from './metadataWriter';
 
 const MAX_PATH_LENGTH = 1024;
 
@@ -17,10 +25,13 @@ export function checkObjectPath(objectPath: string): string {
   return objectPath;
 }
 
-type Row = { path: string; size: number; updated: string; download_token: string };
+type Row = { path: string; size: number; updated: string; download_token: string; file: string };
+
+export type StoredObject = { metadata: ObjectMetadata; bytes: Buffer };
 
 export class ObjectStore {
   private readonly folder: string;
+  private readonly writer: MetadataWriter;
 
   constructor(
     private readonly db: Db,
@@ -28,47 +39,73 @@ export class ObjectStore {
     readonly bucket: string,
   ) {
     this.folder = path.join(dataDir, 'objects');
+    this.writer = new MetadataWriter({ databaseFile: db.name, folder: this.folder });
   }
 
+  /** Brings older data folders up to date and removes the files no object names. */
   async init(): Promise<void> {
     await fs.mkdir(this.folder, { recursive: true });
-    // Left-over temporary files of writes cut off by a crash.
-    for (const name of await fs.readdir(this.folder)) {
-      if (name.startsWith('.tmp-')) await fs.rm(path.join(this.folder, name), { force: true });
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('objects')").all() as {
+      name: string;
+    }[];
+    if (!columns.some((column) => column.name === 'file')) {
+      // Objects stored before each write had a file of its own kept the hash as the file name.
+      this.db.transaction(() => {
+        this.db.exec('ALTER TABLE objects ADD COLUMN file TEXT');
+        const rows = this.db.prepare('SELECT path FROM objects').all() as { path: string }[];
+        const name = this.db.prepare('UPDATE objects SET file = ? WHERE path = ?');
+        for (const row of rows) name.run(sha256(row.path), row.path);
+      })();
     }
+    const named = new Set(
+      (this.db.prepare('SELECT file FROM objects').all() as { file: string }[]).map((r) => r.file),
+    );
+    let removed = 0;
+    for (const name of await fs.readdir(this.folder)) {
+      if (named.has(name)) continue;
+      await fs.rm(path.join(this.folder, name), { force: true, recursive: true });
+      removed++;
+    }
+    if (removed > 0) console.log(`Removed ${removed} unfinished object files`);
   }
 
   /** Stores the bytes (all or nothing); the object keeps its download token across writes. */
   async put(objectPath: string, bytes: Uint8Array): Promise<ObjectMetadata> {
     checkObjectPath(objectPath);
-    const temp = path.join(this.folder, `.tmp-${randomId(16)}`);
-    const handle = await fs.open(temp, 'wx', 0o600);
+    const file = `${sha256(objectPath)}.${randomId(12)}`;
+    const target = path.join(this.folder, file);
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await fs.rename(temp, this.fileOf(objectPath));
+      const handle = await fs.open(target, 'wx', 0o600);
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      const updated = new Date().toISOString();
+      const downloadToken = await this.writer.put({
+        path: objectPath,
+        size: bytes.byteLength,
+        updated,
+        file,
+      });
+      return this.toMetadata({
+        path: objectPath,
+        size: bytes.byteLength,
+        updated,
+        download_token: downloadToken,
+        file,
+      });
     } catch (error) {
-      await fs.rm(temp, { force: true });
+      // Unless the commit went through after all, the file is nobody's.
+      if (this.row(objectPath)?.file !== file) await fs.rm(target, { force: true });
       throw error;
     }
-    const token = this.row(objectPath)?.download_token ?? randomToken();
-    const updated = new Date().toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO objects (path, size, updated, download_token) VALUES (?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET size = excluded.size, updated = excluded.updated`,
-      )
-      .run(objectPath, bytes.byteLength, updated, token);
-    return this.toMetadata({
-      path: objectPath,
-      size: bytes.byteLength,
-      updated,
-      download_token: token,
-    });
+  }
+
+  /** Removes every object below a folder ("a/b/"); gives how many there were. */
+  async deleteBelow(folder: string): Promise<number> {
+    return (await this.writer.deleteBelow(folder.endsWith('/') ? folder : `${folder}/`)).length;
   }
 
   metadata(objectPath: string): ObjectMetadata | undefined {
@@ -76,8 +113,19 @@ export class ObjectStore {
     return row && this.toMetadata(row);
   }
 
-  read(objectPath: string): Promise<Buffer> {
-    return fs.readFile(this.fileOf(objectPath));
+  /** The object's bytes with the metadata of the same write, or undefined when there is none. */
+  async read(objectPath: string): Promise<StoredObject | undefined> {
+    for (;;) {
+      const row = this.row(objectPath);
+      if (!row) return undefined;
+      try {
+        return { metadata: this.toMetadata(row), bytes: await fs.readFile(this.fileOf(row)) };
+      } catch (error) {
+        // A write that landed meanwhile removed the file we were about to read: read anew.
+        const replaced = this.row(objectPath)?.file !== row.file;
+        if (!replaced || (error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
   }
 
   /** The paths of all objects below a folder ("a/b/" lists "a/b/c.jpg", "a/b/d/e.jpg"), sorted. */
@@ -94,13 +142,18 @@ export class ObjectStore {
     return `gs://${this.bucket}/${objectPath}`;
   }
 
+  /** Waits for the writes under way, then stops the writer. */
+  close(): Promise<void> {
+    return this.writer.close();
+  }
+
   private row(objectPath: string): Row | undefined {
     return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
       Row | undefined;
   }
 
-  private fileOf(objectPath: string): string {
-    return path.join(this.folder, sha256(objectPath));
+  private fileOf(row: Row): string {
+    return path.join(this.folder, row.file);
   }
 
   private toMetadata(row: Row): ObjectMetadata {

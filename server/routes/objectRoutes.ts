@@ -5,7 +5,7 @@
 //   GET ?alt=media&token=t  bytes for anyone holding the object's download token
 import crypto from 'node:crypto';
 import type { Backend } from '../context';
-import { HttpError, badRequest, notFound, permissionDenied } from '../http/errors';
+import { HttpError, badRequest, notFound } from '../http/errors';
 import { contentTypeOf } from '../http/contentTypes';
 import { readBody, sendJson, sendText } from '../http/io';
 import { requireCaller } from '../http/requestAuth';
@@ -40,22 +40,24 @@ export function objectRoutes(router: Router, backend: Backend): void {
     const objectPath = objectPathOf(ctx);
     const token = ctx.url.searchParams.get('token');
     const media = ctx.url.searchParams.get('alt') === 'media';
-    // A download address needs no credentials: its token is the proof.
-    if (token === null || !media)
-      checkObjectAccess(objectPath, requireCaller(ctx.req, tokens), 'read');
-    const metadata = objects.metadata(objectPath);
-    if (!metadata) throw notFound(`No object at ${objectPath}`);
-    if (token !== null && media && !sameToken(token, metadata.downloadToken)) {
-      throw permissionDenied('The download token does not match');
-    }
+    // A download address needs no credentials: its token is the proof. A wrong token and a
+    // missing object get the same answer, so an address tells nothing about other objects.
+    const byToken = token !== null && media;
+    if (!byToken) checkObjectAccess(objectPath, requireCaller(ctx.req, tokens), 'read');
+    const refused = () =>
+      notFound(byToken ? 'No object at this address' : `No object at ${objectPath}`);
     if (!media) {
+      const metadata = objects.metadata(objectPath);
+      if (!metadata) throw refused();
       sendJson(ctx.res, 200, metadata);
       return;
     }
-    const bytes = await objects.read(objectPath);
-    sendText(ctx.res, 200, contentTypeOf(objectPath), bytes, {
+    // The bytes and the metadata of one and the same write.
+    const stored = await objects.read(objectPath);
+    if (!stored || (byToken && !sameToken(token, stored.metadata.downloadToken))) throw refused();
+    sendText(ctx.res, 200, contentTypeOf(objectPath), stored.bytes, {
       'Cache-Control': 'private, no-cache',
-      'Last-Modified': new Date(metadata.updated).toUTCString(),
+      'Last-Modified': new Date(stored.metadata.updated).toUTCString(),
     });
   });
 }

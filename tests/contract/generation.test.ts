@@ -1,8 +1,16 @@
-// The generation service stand-in: the training request's answers, the generated result, no
-// second generation, resumption after a restart; and the share page that shows the result.
+// The generation service stand-in: the training request's answers, the generated result, the
+// "failed" status when no photo can be used and the retry after it, no second generation,
+// resumption after a restart, the photos' retention, the render threads; and the share page
+// that shows the result. Everything waits on events (live documents, the server's own
+// promises), never on the clock.
 import crypto from 'node:crypto';
+import { once } from 'node:events';
 import sharp from 'sharp';
 import { TokenIssuer } from '../../server/auth/tokens';
+import { FAILURE_REASONS } from '../../server/generation/generation';
+import { lookOf } from '../../server/generation/looks';
+import { applyLook, lookTable } from '../../server/generation/pixels';
+import { RenderPool } from '../../server/generation/renderPool';
 import {
   DocumentReference,
   Timestamp,
@@ -11,7 +19,7 @@ import {
 } from '../../src/data/cloud/types';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { nodeFetch } from '../support/nodeFetch';
-import { rawRequest, sleep } from './contractKit';
+import { rawRequest } from './contractKit';
 
 const SECRET = crypto.randomBytes(32).toString('base64url');
 const DELAY_MS = 150;
@@ -22,12 +30,12 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-type User = { cloud: Cloud; uid: string; token: string };
+type User = { cloud: Cloud; uid: string; token: string; from: TestBackend };
 
 async function signedIn(from: TestBackend = backend): Promise<User> {
   const cloud = await from.newCloud();
   const user = await cloud.auth.signInAnonymously();
-  return { cloud, uid: user.uid, token: await user.getIdToken() };
+  return { cloud, uid: user.uid, token: await user.getIdToken(), from };
 }
 
 const collectionRef = ({ cloud, uid }: User, id: string) =>
@@ -50,6 +58,24 @@ async function photo(colour: string): Promise<Uint8Array> {
   return new Uint8Array(await sharp(Buffer.from(svg)).jpeg().toBuffer());
 }
 
+/** Not an image at all, and a JPEG cut off half-way. */
+async function brokenPhotos(): Promise<Uint8Array[]> {
+  const whole = await photo('#8040c0');
+  return [new Uint8Array([1, 2, 3]), whole.subarray(0, Math.floor(whole.length / 2))];
+}
+
+async function uploadPhotos(user: User, id: string, photos: Uint8Array[], first = 0) {
+  const { storage } = user.cloud;
+  for (const [i, bytes] of photos.entries())
+    await storage.uploadBytes(
+      storage.ref(`${user.uid}/${id}/instance_images/${first + i}.jpg`),
+      bytes,
+    );
+}
+
+const photoNames = (user: User, id: string) =>
+  user.from.server().objects.list(`${user.uid}/${id}/instance_images/`);
+
 function train(from: TestBackend, body: unknown, headers: Record<string, string>) {
   return rawRequest(from.url, {
     method: 'POST',
@@ -61,17 +87,32 @@ function train(from: TestBackend, body: unknown, headers: Record<string, string>
 
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-async function waitForStatus(
-  user: User,
-  id: string,
-  status: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await user.cloud.documents.get(collectionRef(user, id))).data()?.status !== status) {
-    if (Date.now() > deadline) throw new Error(`Collection ${id} never became "${status}"`);
-    await sleep(50);
-  }
+const trainCollection = (user: User, id: string) =>
+  train(user.from, { collection_id: id, user_id: user.uid }, bearer(user.token));
+
+/**
+ * The collection's data once its live document shows `status`; fails as soon as it shows the
+ * other end state instead.
+ */
+function whenStatus(user: User, id: string, status: 'done' | 'failed'): Promise<DocumentData> {
+  return new Promise((resolve, reject) => {
+    const stop = user.cloud.documents.onDocument(
+      collectionRef(user, id),
+      (snapshot) => {
+        const data = snapshot.data();
+        if (data?.status === status) {
+          stop();
+          resolve(data);
+        } else if (data?.status === (status === 'done' ? 'failed' : 'done')) {
+          stop();
+          reject(
+            new Error(`Collection ${id} became "${String(data.status)}": ${JSON.stringify(data)}`),
+          );
+        }
+      },
+      reject,
+    );
+  });
 }
 
 async function generatedStyles(user: User, id: string) {
@@ -144,13 +185,15 @@ describe('the training request', () => {
   it.each(cases)('with %s is refused and generates nothing', async (_, make, status) => {
     const user = await signedIn();
     await createCollection(user, 'c1');
+    await uploadPhotos(user, 'c1', [await photo('#208040')]);
     const { body, headers } = make(user);
     const answer = await train(backend, body, headers);
     expect(answer.status).toBe(status);
     expect(answer.json()).toEqual({
       error: { code: expect.any(String), message: expect.any(String) },
     });
-    await sleep(DELAY_MS * 3);
+    // Anything booked by mistake would have run by the time the service is idle.
+    await backend.server().generation.idle();
     expect((await user.cloud.documents.get(collectionRef(user, 'c1'))).data()?.status).toBe(
       'loading',
     );
@@ -160,29 +203,17 @@ describe('the training request', () => {
   it('answers at once, then renders the images from the photos and marks the collection done', async () => {
     const user = await signedIn();
     await createCollection(user, 'c2');
-    const { storage } = user.cloud;
-    for (const [i, colour] of ['#d03030', '#30a0d0'].entries()) {
-      await storage.uploadBytes(
-        storage.ref(`${user.uid}/c2/instance_images/${i}.jpg`),
-        await photo(colour),
-      );
-    }
-    await storage.uploadBytes(
-      storage.ref(`${user.uid}/c2/instance_images/9.jpg`),
-      new Uint8Array([1, 2, 3]),
-    );
-    const answer = await train(
-      backend,
-      { collection_id: 'c2', user_id: user.uid },
-      bearer(user.token),
-    );
+    await uploadPhotos(user, 'c2', [await photo('#d03030'), await photo('#30a0d0')]);
+    await uploadPhotos(user, 'c2', [new Uint8Array([1, 2, 3])], 9);
+    const done = whenStatus(user, 'c2', 'done');
+    const answer = await trainCollection(user, 'c2');
     expect(answer.status).toBe(200);
     expect(answer.json()).toEqual({ collection_id: 'c2', status: 'started' });
     expect((await user.cloud.documents.get(collectionRef(user, 'c2'))).data()?.status).toBe(
       'loading',
     );
 
-    await waitForStatus(user, 'c2', 'done');
+    expect(await done).not.toHaveProperty('failureReason');
     const styles = await generatedStyles(user, 'c2');
     const byStyle = Object.fromEntries(styles.map((style) => [style.id, style]));
     // Seven images over three styles: the first style takes the extra one.
@@ -192,6 +223,7 @@ describe('the training request', () => {
         (s) => s.images.length,
       ),
     ).toEqual([3, 2, 2]);
+    const { storage } = user.cloud;
     const means: number[][] = [];
     for (const style of styles) {
       expect(style.style_id).toBeInstanceOf(DocumentReference);
@@ -211,34 +243,35 @@ describe('the training request', () => {
     expect(new Set(means.map((m) => m.join())).size).toBe(styles.length);
   });
 
-  it('a repeated request generates nothing new, also after the result is done', async () => {
+  it('a repeated request generates nothing new, while it runs and after the result is done', async () => {
     const user = await signedIn();
     await createCollection(user, 'c3', { numOfPhotos: 2, styleIds: ['m-safari'] });
-    const request = () =>
-      train(backend, { collection_id: 'c3', user_id: user.uid }, bearer(user.token));
-    expect((await request()).json()).toMatchObject({ status: 'started' });
-    expect((await request()).json()).toMatchObject({ status: 'already-requested' });
-    await waitForStatus(user, 'c3', 'done');
+    await uploadPhotos(user, 'c3', [await photo('#c08020')]);
+    const done = whenStatus(user, 'c3', 'done');
+    expect((await trainCollection(user, 'c3')).json()).toMatchObject({ status: 'started' });
+    expect((await trainCollection(user, 'c3')).json()).toMatchObject({
+      status: 'already-requested',
+    });
+    await done;
     const [style] = await generatedStyles(user, 'c3');
     const { storage } = user.cloud;
     const updated = (await storage.getBytes(storage.refFromURL(style.images[0]), 5_000_000))
       .updated;
-    expect((await request()).json()).toMatchObject({ status: 'done' });
-    await sleep(DELAY_MS * 4);
+    expect((await trainCollection(user, 'c3')).json()).toMatchObject({ status: 'done' });
+    await backend.server().generation.idle();
     expect((await storage.getBytes(storage.refFromURL(style.images[0]), 5_000_000)).updated).toBe(
       updated,
     );
     expect(await generatedStyles(user, 'c3')).toHaveLength(1);
   });
 
-  it('without photos renders from a stand-in portrait', async () => {
+  it('a collection already marked done is not generated', async () => {
     const user = await signedIn();
-    await createCollection(user, 'c4', { numOfPhotos: 1, styleIds: ['unknown-style'] });
-    await train(backend, { collection_id: 'c4', user_id: user.uid }, bearer(user.token));
-    await waitForStatus(user, 'c4', 'done');
-    const [style] = await generatedStyles(user, 'c4');
-    expect(style.images).toHaveLength(1);
-    expect(style.style_id.path).toBe('style/unknown-style');
+    await createCollection(user, 'c6', { status: 'done' });
+    await uploadPhotos(user, 'c6', [await photo('#4080c0')]);
+    expect((await trainCollection(user, 'c6')).json()).toMatchObject({ status: 'done' });
+    await backend.server().generation.idle();
+    expect(await generatedStyles(user, 'c6')).toEqual([]);
   });
 
   it('a generation cut off by a restart is finished after it', async () => {
@@ -246,20 +279,145 @@ describe('the training request', () => {
     try {
       const user = await signedIn(slow);
       await createCollection(user, 'c5', { numOfPhotos: 2, styleIds: ['m-pop-comic'] });
-      expect(
-        (await train(slow, { collection_id: 'c5', user_id: user.uid }, bearer(user.token))).status,
-      ).toBe(200);
+      await uploadPhotos(user, 'c5', [await photo('#20c0a0')]);
+      expect((await trainCollection(user, 'c5')).status).toBe(200);
       await slow.restart();
-      await waitForStatus(user, 'c5', 'done');
+      await whenStatus(user, 'c5', 'done');
       expect((await generatedStyles(user, 'c5'))[0].images).toHaveLength(2);
-      expect(
-        (await train(slow, { collection_id: 'c5', user_id: user.uid }, bearer(user.token))).json(),
-      ).toMatchObject({
-        status: 'done',
-      });
+      expect((await trainCollection(user, 'c5')).json()).toMatchObject({ status: 'done' });
     } finally {
       await slow.stop();
     }
+  });
+});
+
+describe('a collection without a readable photo', () => {
+  it.each([
+    ['no photo at all', async () => []],
+    ['only uploads that are no whole image', brokenPhotos],
+  ])('with %s is marked failed with a reason and keeps its photos', async (_, photos) => {
+    const user = await signedIn();
+    await createCollection(user, 'f1');
+    await uploadPhotos(user, 'f1', await photos());
+    const uploaded = photoNames(user, 'f1');
+    const failed = whenStatus(user, 'f1', 'failed');
+    expect((await trainCollection(user, 'f1')).json()).toMatchObject({ status: 'started' });
+    expect((await failed).failureReason).toBe(FAILURE_REASONS.noReadablePhoto);
+    await backend.server().generation.idle();
+    expect(await generatedStyles(user, 'f1')).toEqual([]);
+    expect(photoNames(user, 'f1')).toEqual(uploaded);
+  });
+
+  it('is tried again on a new request, and done once a photo can be read', async () => {
+    const user = await signedIn();
+    await createCollection(user, 'f2', { numOfPhotos: 2, styleIds: ['f-pop-art'] });
+    await uploadPhotos(user, 'f2', await brokenPhotos());
+    const failed = whenStatus(user, 'f2', 'failed');
+    await trainCollection(user, 'f2');
+    await failed;
+
+    // The app's "Try again": a usable photo now, the status back to "loading", the request anew.
+    await uploadPhotos(user, 'f2', [await photo('#e0a040')], 5);
+    await user.cloud.documents.update(collectionRef(user, 'f2'), { status: 'loading' });
+    const done = whenStatus(user, 'f2', 'done');
+    expect((await trainCollection(user, 'f2')).json()).toMatchObject({ status: 'started' });
+    expect(await done).not.toHaveProperty('failureReason');
+    expect((await generatedStyles(user, 'f2'))[0].images).toHaveLength(2);
+    expect((await trainCollection(user, 'f2')).json()).toMatchObject({ status: 'done' });
+  });
+});
+
+describe('uploaded photos after the collection is done', () => {
+  let brief: TestBackend;
+  beforeAll(async () => {
+    brief = await startTestBackend({ env: { PHOTO_RETENTION_HOURS: '0' } });
+  });
+  afterAll(() => brief?.stop());
+
+  async function generate(from: TestBackend, id: string, photos: Uint8Array[]) {
+    const user = await signedIn(from);
+    await createCollection(user, id, { numOfPhotos: 2, styleIds: ['f-pop-art'] });
+    await uploadPhotos(user, id, photos);
+    await trainCollection(user, id);
+    await from.server().generation.idle();
+    return user;
+  }
+
+  it('are kept for the retention time (24 hours by default)', async () => {
+    const user = await generate(backend, 'r1', [await photo('#6060c0')]);
+    expect((await user.cloud.documents.get(collectionRef(user, 'r1'))).data()?.status).toBe('done');
+    expect(photoNames(user, 'r1')).toEqual([`${user.uid}/r1/instance_images/0.jpg`]);
+  });
+
+  it.each([
+    ['removed once it is done; its generated images stay', 'done', () => photo('#c06060'), 0],
+    ['kept when it failed, for a retry', 'failed', async () => new Uint8Array([9]), 1],
+  ])('are %s', async (_, status, make, kept) => {
+    const user = await generate(brief, 'r2', [await make()]);
+    expect((await user.cloud.documents.get(collectionRef(user, 'r2'))).data()?.status).toBe(status);
+    expect(photoNames(user, 'r2')).toHaveLength(kept);
+    for (const style of await generatedStyles(user, 'r2')) {
+      for (const location of style.images) {
+        const { storage } = user.cloud;
+        await expect(
+          storage.getBytes(storage.refFromURL(location), 5_000_000),
+        ).resolves.toBeTruthy();
+      }
+    }
+  });
+
+  it('are removed when the retention time has passed', async () => {
+    const timed = await startTestBackend({ env: { PHOTO_RETENTION_HOURS: '0.0003' } });
+    try {
+      const removed = once(timed.server().generation.events, 'photos-removed');
+      const user = await generate(timed, 'r3', [await photo('#60c060')]);
+      expect(await removed).toEqual([{ uid: user.uid, collectionId: 'r3' }]);
+      expect(photoNames(user, 'r3')).toEqual([]);
+      const { storage } = user.cloud;
+      await expect(
+        storage.getBytes(storage.ref(`${user.uid}/r3/instance_images/0.jpg`), 5_000_000),
+      ).rejects.toMatchObject({ code: 'storage/object-not-found' });
+    } finally {
+      await timed.stop();
+    }
+  });
+});
+
+describe('the render threads', () => {
+  const pixels = Uint8Array.from({ length: 256 * 256 * 3 }, (_, i) => (i * 7919) % 256);
+  const look = lookOf('f-pop-art');
+
+  it('map the pixels as the event loop would, while the loop keeps turning', async () => {
+    const pool = new RenderPool(1);
+    try {
+      let turns = 0;
+      let mapping = true;
+      const turn = () => {
+        turns++;
+        if (mapping) setImmediate(turn);
+      };
+      turn();
+      const mapped = await pool.map(pixels, 3, look, 2);
+      mapping = false;
+      expect(
+        Buffer.from(mapped).equals(Buffer.from(applyLook(pixels, 3, lookTable(look, 2)))),
+      ).toBe(true);
+      // The work was done elsewhere: the loop went round while it waited for the answer.
+      expect(turns).toBeGreaterThan(1);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('a task that fails fails alone, and the threads go on', async () => {
+    const pool = new RenderPool(1);
+    try {
+      await expect(pool.map(pixels, 0, look, 0)).rejects.toThrow();
+      await expect(pool.map(pixels, 3, look, 0)).resolves.toHaveLength(pixels.length);
+    } finally {
+      await pool.close();
+    }
+    await expect(pool.map(pixels, 3, look, 0)).rejects.toThrow('closed');
   });
 });
 
@@ -271,8 +429,10 @@ describe('the share page', () => {
       numOfPhotos: 3,
       styleIds: ['f-pop-art', 'f-ocean-breeze'],
     });
-    await train(backend, { collection_id: 's1', user_id: user.uid }, bearer(user.token));
-    await waitForStatus(user, 's1', 'done');
+    await uploadPhotos(user, 's1', [await photo('#a0a0f0')]);
+    const done = whenStatus(user, 's1', 'done');
+    await trainCollection(user, 's1');
+    await done;
   });
   const page = (uid: string, id: string) =>
     rawRequest(backend.url, { path: `/share/${uid}/${id}` });

@@ -1,6 +1,5 @@
 // The local backend's own behaviour: bad input, object paths, the catalogue, the small services,
 // the web app and durability (crash reports: crashReports.test.ts).
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +10,7 @@ import { memoryDeviceStorage } from '../../src/data/cloud/local/deviceStorage';
 import { createLocalCloud } from '../../src/data/cloud/local/localCloud';
 import { DocumentReference, type Cloud } from '../../src/data/cloud/types';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { startBackendProcess } from '../support/backendProcess';
 import { nodeFetch } from '../support/nodeFetch';
 import { rawRequest, sleep } from './contractKit';
 
@@ -337,17 +337,40 @@ describe('object paths', () => {
     await cloud.storage.uploadBytes(ref, new Uint8Array(MAX_UPLOAD));
   });
 
-  it('a download address with a wrong token is refused; a new upload keeps the address working', async () => {
+  it('a new upload keeps the download address working; without its token it needs a sign-in', async () => {
     const ref = cloud.storage.ref(`${uid}/addr/0.jpg`);
     await cloud.storage.uploadBytes(ref, new Uint8Array([1]));
     const address = await cloud.storage.getDownloadURL(ref);
-    expect((await nodeFetch(address.replace(/token=[^&]+/, 'token=guess'))).status).toBe(403);
     expect((await nodeFetch(address.replace(/&token=[^&]+/, ''))).status).toBe(401);
     await cloud.storage.uploadBytes(ref, new Uint8Array([2, 3]));
     expect(await cloud.storage.getDownloadURL(ref)).toBe(address);
     expect(Array.from(new Uint8Array(await (await nodeFetch(address)).arrayBuffer()))).toEqual([
       2, 3,
     ]);
+  });
+
+  it.each([
+    [
+      'a wrong token for an existing object',
+      (address: string) => address.replace(/token=[^&]+/, 'token=guess'),
+    ],
+    [
+      'a token for a missing object',
+      (address: string) => address.replace('%2F0.jpg', '%2Fnone.jpg'),
+    ],
+    [
+      'the right token on another object',
+      (address: string) => address.replace('%2Fwho%2F', '%2Fother%2F'),
+    ],
+  ])('a download address with %s gets the same 404, which tells nothing', async (_, change) => {
+    const ref = cloud.storage.ref(`${uid}/who/0.jpg`);
+    await cloud.storage.uploadBytes(ref, new Uint8Array([1]));
+    await cloud.storage.uploadBytes(cloud.storage.ref(`${uid}/other/0.jpg`), new Uint8Array([2]));
+    const answer = await nodeFetch(change(await cloud.storage.getDownloadURL(ref)));
+    expect(answer.status).toBe(404);
+    expect(await answer.json()).toEqual({
+      error: { code: 'not-found', message: 'No object at this address' },
+    });
   });
 });
 
@@ -545,43 +568,7 @@ describe('the web app', () => {
 describe('durability', () => {
   it('an acknowledged write survives killing the backend process', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-kill-'));
-    const root = path.join(__dirname, '../..');
-    const start = () =>
-      new Promise<{ kill(): Promise<void>; url: string }>((resolve, reject) => {
-        // Node itself with tsx's loader, so the kill reaches the server and not a wrapper.
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', path.join(root, 'server/main.ts')],
-          {
-            cwd: root,
-            env: {
-              ...process.env,
-              PORT: '0',
-              DATA_DIR: dataDir,
-              WEB_DIR: path.join(dataDir, 'none'),
-            },
-            stdio: ['ignore', 'pipe', 'inherit'],
-          },
-        );
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const match = /Backend listening at http:\/\/[^:]+:(\d+)/.exec(output);
-          if (match) {
-            resolve({
-              url: `http://127.0.0.1:${match[1]}`,
-              kill: () =>
-                new Promise((done) => {
-                  child.once('close', () => done());
-                  child.kill('SIGKILL');
-                }),
-            });
-          }
-        });
-        child.once('exit', (code) =>
-          reject(new Error(`The backend ended early (${code}): ${output}`)),
-        );
-      });
+    const start = () => startBackendProcess(dataDir);
     try {
       const first = await start();
       const deviceStorage = memoryDeviceStorage();

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
+import type { Backend } from '../../server/context';
 import { settingsFromEnv } from '../../server/settings';
 import { encodeWriteData } from '../../src/data/cloud/local/codec';
 import { memoryDeviceStorage, type DeviceStorage } from '../../src/data/cloud/local/deviceStorage';
@@ -43,6 +44,8 @@ export type TestBackend = {
   signedIn(): Promise<SignedInUser>;
   /** A fresh client, connected and not signed in; pass a device storage to play a later start. */
   newCloud(options?: { deviceStorage?: DeviceStorage }): Promise<LocalCloud>;
+  /** The running server's stores and services, to wait on its work (generation, ...). */
+  server(): Backend;
   /** Stops the server; the data folder stays for `restart` until the test file ends. */
   stop(): Promise<void>;
   /** Stops (when running) and starts again on the same port with the same data folder. */
@@ -145,6 +148,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return reports;
     },
     newCloud,
+    server() {
+      if (!server) throw new Error('The test backend is stopped');
+      return server.backend;
+    },
     stop,
     async restart() {
       // Clients that were live see the connection drop and reconnect by themselves.
