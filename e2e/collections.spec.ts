@@ -2,6 +2,8 @@
 // its states, marking, deleting and undoing, the detail screen with its viewer, save-all and the
 // share link, and the share page seen by someone who is not signed in.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const SCREENS = 'test-results/screens';
 
@@ -60,6 +62,16 @@ class Backend {
     await this.post('/v1/db/update', { path: this.collectionPath(id), data: fields });
   }
 
+  async uploadPhoto(id: string, bytes: Buffer): Promise<void> {
+    const { bucket } = (await (await this.request.get('/v1/project')).json()) as { bucket: string };
+    const name = encodeURIComponent(`${this.session.uid}/${id}/instance_images/0.jpg`);
+    const response = await this.request.put(`/v0/b/${bucket}/o/${name}`, {
+      data: bytes,
+      headers: { Authorization: `Bearer ${this.session.token}` },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+  }
+
   async status(id: string): Promise<unknown> {
     const answer = (await this.post('/v1/db/get', { path: this.collectionPath(id) })) as {
       document: { data: Record<string, unknown> } | null;
@@ -85,6 +97,8 @@ class Backend {
       styleIds,
     });
     if (options.status !== 'done') return;
+    // The generation service renders from the collection's photos; one is enough.
+    await this.uploadPhoto(id, readFileSync(join(__dirname, 'fixtures', 'portrait-1.jpg')));
     await this.post('/sdtraining-lora', { collection_id: id, user_id: this.session.uid });
     await expect.poll(() => this.status(id), { timeout: 60_000 }).toBe('done');
   }
