@@ -110,18 +110,19 @@ describe('CollectionScreen', () => {
   });
 
   it('a failed undo says so', async () => {
-    const { store } = await userWithCollections(1);
+    const { uid, store } = await userWithCollections(1);
     renderList(store);
     fireEvent.press(await screen.findByRole('checkbox', { name: 'Select Collection 1' }));
     fireEvent.press(screen.getByRole('button', { name: 'Delete (1)' }));
     await waitFor(() => expect(messages).toHaveLength(1));
-    await backend().stop();
-    try {
-      await act(async () => messages[0].action?.onPress());
-      await messages.until(2);
-      expect(messages[1].text).toBe('Could not restore the collections. Try again.');
-    } finally {
-      await backend().restart();
-    }
+    // The document is gone meanwhile, so the backend refuses the undo (a write that cannot
+    // reach the backend waits for it instead).
+    backend()
+      .server()
+      .db.prepare('DELETE FROM documents WHERE path = ?')
+      .run(`user/${uid}/collection/c0`);
+    await act(async () => messages[0].action?.onPress());
+    await messages.until(2);
+    expect(messages[1].text).toBe('Could not restore the collections. Try again.');
   });
 });

@@ -225,9 +225,9 @@ describe('the save-all run', () => {
 
     expect(outcome).toEqual({ kind: 'finished', saved: 1, total: 30 });
     expect(gallery.saved).toHaveLength(1);
-    expect(log.lines.filter((line) => /status 403/.test(line))).toHaveLength(29);
+    expect(log.lines.filter((line) => /status 404/.test(line))).toHaveLength(29);
     const reports = async () =>
-      (await backend().crashReports()).filter((r) => /status 403/.test(r.message));
+      (await backend().crashReports()).filter((r) => /status 404/.test(r.message));
     expect(sending).toHaveLength(29);
     await Promise.all(sending);
     const sent = await reports();

@@ -12,13 +12,14 @@ type RequestOptions = {
   method?: 'GET' | 'POST' | 'PUT';
   json?: unknown;
   body?: ArrayBuffer;
-  /** Send the user's ID token (renewed once and retried when the backend finds it expired). */
+  /** Send the user's ID token (renewed once and sent again when the backend rejects it). */
   auth?: boolean;
   signal?: AbortSignal;
 };
 
 export class BackendClient {
   private tokenSource: TokenSource = async () => null;
+  private readonly answeredListeners = new Set<() => void>();
 
   constructor(
     readonly baseUrl: string,
@@ -27,6 +28,12 @@ export class BackendClient {
 
   setTokenSource(source: TokenSource): void {
     this.tokenSource = source;
+  }
+
+  /** Calls `listener` after every request the backend answered with success. */
+  onAnswered(listener: () => void): () => void {
+    this.answeredListeners.add(listener);
+    return () => this.answeredListeners.delete(listener);
   }
 
   /** The answer's bytes and headers; throws LocalCloudError for failures. */
@@ -46,10 +53,8 @@ export class BackendClient {
 
   private async send(path: string, options: RequestOptions, retried: boolean): Promise<Response> {
     const headers: Record<string, string> = {};
-    if (options.auth) {
-      const token = await this.tokenSource(retried);
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
-    }
+    const token = options.auth ? await this.tokenSource(retried) : null;
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     let body: string | ArrayBuffer | undefined = options.body;
     if (options.json !== undefined) {
       headers['Content-Type'] = 'application/json';
@@ -70,9 +75,14 @@ export class BackendClient {
         `The backend at ${this.baseUrl} cannot be reached (${String(error)})`,
       );
     }
-    if (response.ok) return response;
+    if (response.ok) {
+      for (const listener of this.answeredListeners) listener();
+      return response;
+    }
     const failure = await errorOf(response);
-    if (failure.code === 'token-expired' && options.auth && !retried)
+    // A rejected token (expired, or signed with a key the backend no longer uses): renew it
+    // once and try again before giving up.
+    if (response.status === 401 && token !== null && !retried)
       return this.send(path, options, true);
     throw new LocalCloudError(failure.code, failure.message, response.status);
   }

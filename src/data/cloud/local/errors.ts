@@ -11,3 +11,13 @@ export class LocalCloudError extends Error {
     this.name = 'LocalCloudError';
   }
 }
+
+/**
+ * Whether a failure may pass by itself: the backend could not be reached, or it answered that
+ * it cannot take the request just now (5xx, 429). Anything else is a refusal.
+ */
+export function isTransient(error: unknown): boolean {
+  if (!(error instanceof LocalCloudError)) return false;
+  if (error.status === undefined) return error.code === 'unavailable';
+  return error.status >= 500 || error.status === 429;
+}

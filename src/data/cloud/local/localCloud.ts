@@ -8,6 +8,7 @@ import { LocalDocuments } from './localDocuments';
 import { LocalObjects } from './localObjects';
 import { LocalCrash, LocalPush, LocalRemoteConfig } from './localServices';
 import type { ProjectResponse } from './protocol';
+import { WriteQueue, type RetryPauses } from './writeQueue';
 import { debugLog } from '../../../utils/log';
 
 /** The bucket a backend started with its defaults uses, until the backend says otherwise. */
@@ -21,6 +22,8 @@ export type LocalCloudOptions = {
   fetch?: FetchFunction;
   /** Defaults to the global WebSocket. */
   WebSocket?: WebSocketConstructor;
+  /** How long a write waits before it is sent again while the backend cannot be reached. */
+  writeRetry?: RetryPauses;
 };
 
 export type LocalCloud = Cloud & {
@@ -49,6 +52,8 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
           )
         : null,
   );
+  const writes = new WriteQueue(options.writeRetry);
+  client.onAnswered(() => writes.wake());
   let bucket = DEFAULT_BUCKET;
   let project: Promise<void> | undefined;
   const readProject = () =>
@@ -72,7 +77,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       await remoteConfig.restore();
     },
     auth,
-    documents: new LocalDocuments(client, live),
+    documents: new LocalDocuments(client, live, writes),
     storage: new LocalObjects(client, () => bucket, readProject),
     crash: new LocalCrash(client),
     remoteConfig,

@@ -17,6 +17,7 @@ import type { BackendClient } from './backendClient';
 import { decodeData, encodeValue, encodeWriteData } from './codec';
 import { LocalCloudError } from './errors';
 import type { LiveConnection } from './liveConnection';
+import type { WriteQueue } from './writeQueue';
 import {
   pathSegments,
   type GetResponse,
@@ -45,6 +46,8 @@ function snapshotOf(path: string, data: WireMap | undefined): DocumentSnapshot {
     data: (): DocumentData | undefined => (data === undefined ? undefined : decodeData(data)),
   };
 }
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 /**
  * A live query's result keeps the same document objects from one snapshot to the next (only
@@ -77,6 +80,8 @@ export class LocalDocuments implements DocumentsPort {
   constructor(
     private readonly client: BackendClient,
     private readonly live: LiveConnection,
+    /** Writes go out in order and wait out a backend that cannot be reached. */
+    private readonly writes: WriteQueue,
   ) {}
 
   collection(path: string): CollectionReference {
@@ -93,22 +98,19 @@ export class LocalDocuments implements DocumentsPort {
 
   async set(ref: DocumentReference, data: WriteData, options?: { merge?: boolean }): Promise<void> {
     const path = checkedPath(ref.path, 'document');
-    await this.client.json('/v1/db/set', {
-      auth: true,
-      json: { path, data: encodeWriteData(data), merge: options?.merge === true },
-    });
+    const json = { path, data: encodeWriteData(data), merge: options?.merge === true };
+    await this.write('/v1/db/set', path, json);
   }
 
   async update(ref: DocumentReference, data: WriteData): Promise<void> {
     const path = checkedPath(ref.path, 'document');
-    await this.client.json('/v1/db/update', {
-      auth: true,
-      json: { path, data: encodeWriteData(data) },
-    });
+    await this.write('/v1/db/update', path, { path, data: encodeWriteData(data) });
   }
 
+  /** Reads see the writes made before them: they wait for those still on their way. */
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     const path = checkedPath(ref.path, 'document');
+    await this.writes.settled((written) => written === path);
     const answer = await this.client.json<GetResponse>('/v1/db/get', {
       auth: true,
       json: { path },
@@ -117,9 +119,11 @@ export class LocalDocuments implements DocumentsPort {
   }
 
   async getQuery(query: Query): Promise<QuerySnapshot> {
+    const wire = wireQuery(query);
+    await this.writes.settled((written) => parentOf(written) === wire.collection);
     const answer = await this.client.json<QueryResponse>('/v1/db/query', {
       auth: true,
-      json: { query: wireQuery(query) },
+      json: { query: wire },
     });
     return querySnapshotOf(answer.documents);
   }
@@ -151,6 +155,12 @@ export class LocalDocuments implements DocumentsPort {
       },
       (failure) => report(failure, error),
     );
+  }
+
+  private write(endpoint: string, path: string, json: unknown): Promise<void> {
+    return this.writes.add(path, async () => {
+      await this.client.json(endpoint, { auth: true, json });
+    });
   }
 }
 
