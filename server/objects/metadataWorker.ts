@@ -1,5 +1,5 @@
-// The metadata writer's thread (see metadataWriter.ts). Its own connection to the backend's
-// database, with full syncs: a reply goes out only once its commit is on disk.
+// The metadata writer's thread (see metadataWriter.ts): the one writer of the objects' database,
+// with full syncs, so a reply goes out only once its commit is on disk.
 import Database from 'better-sqlite3';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -63,12 +63,12 @@ function commit(batch: WriterRequest[]): Outcome[] {
     return batch.map((request) => failed(request, error));
   }
   try {
-    return db.transaction(() => batch.map(apply))();
+    return db.transaction(() => batch.map(apply)).immediate();
   } catch {
     // One bad request must not fail the others: commit them one by one.
     return batch.map((request) => {
       try {
-        return db.transaction(() => apply(request))();
+        return db.transaction(() => apply(request)).immediate();
       } catch (error) {
         return failed(request, error);
       }

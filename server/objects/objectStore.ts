@@ -1,4 +1,5 @@
-// Stored objects: the bytes as files in the data folder and their metadata in the database.
+// Stored objects: the bytes as files in the data folder and their metadata in a database of
+// their own (objects.sqlite), which only the metadata writer's thread writes to.
 //
 // Each write of an object goes to a file of its own (named by the hash of the object's path, so
 // no path can reach outside the folder, plus a random part), synced, and only then does the
@@ -7,6 +8,7 @@
 // the new bytes with the new metadata, never a mix; a write cut off by a crash leaves at most a
 // file no row names, and those are removed at the next start. The commits run on the metadata
 // writer's thread, so no write waits for the disk on the event loop.
+import Database from 'better-sqlite3';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { pathSegments, type ObjectMetadata } from '../../src/data/cloud/local/protocol';
@@ -27,38 +29,47 @@ export function checkObjectPath(objectPath: string): string {
 
 type Row = { path: string; size: number; updated: string; download_token: string; file: string };
 
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS objects (
+  path TEXT PRIMARY KEY,
+  size INTEGER NOT NULL,
+  updated TEXT NOT NULL,
+  download_token TEXT NOT NULL,
+  file TEXT NOT NULL
+);
+`;
+
 export type StoredObject = { metadata: ObjectMetadata; bytes: Buffer };
 
 export class ObjectStore {
   private readonly folder: string;
+  /** Read here; written only by the writer's thread (and at start, before it runs). */
+  private readonly metadataDb: Db;
   private readonly writer: MetadataWriter;
 
   constructor(
+    /** The backend's database, where older data folders kept the objects' rows. */
     private readonly db: Db,
     dataDir: string,
     readonly bucket: string,
   ) {
     this.folder = path.join(dataDir, 'objects');
-    this.writer = new MetadataWriter({ databaseFile: db.name, folder: this.folder });
+    const databaseFile = path.join(dataDir, 'objects.sqlite');
+    this.metadataDb = new Database(databaseFile);
+    this.metadataDb.pragma('journal_mode = WAL');
+    this.metadataDb.pragma('synchronous = FULL');
+    this.metadataDb.exec(SCHEMA);
+    this.writer = new MetadataWriter({ databaseFile, folder: this.folder });
   }
 
-  /** Brings older data folders up to date and removes the files no object names. */
+  /** Takes over the rows of older data folders and removes the files no object names. */
   async init(): Promise<void> {
     await fs.mkdir(this.folder, { recursive: true });
-    const columns = this.db.prepare("SELECT name FROM pragma_table_info('objects')").all() as {
-      name: string;
-    }[];
-    if (!columns.some((column) => column.name === 'file')) {
-      // Objects stored before each write had a file of its own kept the hash as the file name.
-      this.db.transaction(() => {
-        this.db.exec('ALTER TABLE objects ADD COLUMN file TEXT');
-        const rows = this.db.prepare('SELECT path FROM objects').all() as { path: string }[];
-        const name = this.db.prepare('UPDATE objects SET file = ? WHERE path = ?');
-        for (const row of rows) name.run(sha256(row.path), row.path);
-      })();
-    }
+    this.adoptOlderRows();
     const named = new Set(
-      (this.db.prepare('SELECT file FROM objects').all() as { file: string }[]).map((r) => r.file),
+      (this.metadataDb.prepare('SELECT file FROM objects').all() as { file: string }[]).map(
+        (row) => row.file,
+      ),
     );
     let removed = 0;
     for (const name of await fs.readdir(this.folder)) {
@@ -67,6 +78,27 @@ export class ObjectStore {
       removed++;
     }
     if (removed > 0) console.log(`Removed ${removed} unfinished object files`);
+  }
+
+  /**
+   * Rows an older backend kept in its own database move here (copied, then removed there, so a
+   * crash in between only copies them again); their files are named by the path's hash.
+   */
+  private adoptOlderRows(): void {
+    const columns = this.db.prepare("SELECT name FROM pragma_table_info('objects')").all();
+    if (columns.length === 0) return;
+    const rows = this.db
+      .prepare('SELECT path, size, updated, download_token FROM objects')
+      .all() as Omit<Row, 'file'>[];
+    if (rows.length === 0) return;
+    const insert = this.metadataDb.prepare(
+      'INSERT OR IGNORE INTO objects (path, size, updated, download_token, file) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.metadataDb.transaction(() => {
+      for (const row of rows)
+        insert.run(row.path, row.size, row.updated, row.download_token, sha256(row.path));
+    })();
+    this.db.prepare('DELETE FROM objects').run();
   }
 
   /** Stores the bytes (all or nothing); the object keeps its download token across writes. */
@@ -131,7 +163,7 @@ export class ObjectStore {
   /** The paths of all objects below a folder ("a/b/" lists "a/b/c.jpg", "a/b/d/e.jpg"), sorted. */
   list(folder: string): string[] {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-    const rows = this.db
+    const rows = this.metadataDb
       .prepare('SELECT path FROM objects WHERE substr(path, 1, ?) = ? ORDER BY path')
       .all(prefix.length, prefix) as { path: string }[];
     return rows.map((row) => row.path);
@@ -143,12 +175,13 @@ export class ObjectStore {
   }
 
   /** Waits for the writes under way, then stops the writer. */
-  close(): Promise<void> {
-    return this.writer.close();
+  async close(): Promise<void> {
+    await this.writer.close();
+    this.metadataDb.close();
   }
 
   private row(objectPath: string): Row | undefined {
-    return this.db.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
+    return this.metadataDb.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
       Row | undefined;
   }
 

@@ -18,6 +18,7 @@ import {
   type DocumentData,
 } from '../../src/data/cloud/types';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { perPixelLook } from '../support/perPixelLooks';
 import { nodeFetch } from '../support/nodeFetch';
 import { rawRequest } from './contractKit';
 
@@ -386,6 +387,23 @@ describe('uploaded photos after the collection is done', () => {
 describe('the render threads', () => {
   const pixels = Uint8Array.from({ length: 256 * 256 * 3 }, (_, i) => (i * 7919) % 256);
   const look = lookOf('f-pop-art');
+
+  it.each(['duotone', 'posterise', 'tint', 'soft', 'sketch', 'pop'] as const)(
+    'map %s as its formula says, pixel by pixel',
+    (kind) => {
+      const palette = lookOf('f-pop-art').palette;
+      const sample = pixels.subarray(0, 96 * 96 * 3);
+      for (const variant of [0, 1, 2, 3]) {
+        const expected = perPixelLook(sample, { kind, palette }, variant);
+        const mapped = applyLook(sample, 3, lookTable({ kind, palette }, variant));
+        // The table takes the luminance in steps of a thousandth: off by at most one level,
+        // except for the rare pixel right on a threshold.
+        let far = 0;
+        for (let i = 0; i < mapped.length; i++) if (Math.abs(mapped[i] - expected[i]) > 1) far++;
+        expect(far / mapped.length).toBeLessThan(0.005);
+      }
+    },
+  );
 
   it('map the pixels as the event loop would, while the loop keeps turning', async () => {
     const pool = new RenderPool(1);
