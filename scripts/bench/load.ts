@@ -22,7 +22,7 @@ type Row = { name: string; value: number; unit: string; note?: string };
 
 const USERS = 200;
 const PHOTOS = 6;
-const ROUNDS = 2;
+const ROUNDS = 3;
 const PROBE_PAUSE_MS = 10;
 const GOAL_P99_MS = 100;
 

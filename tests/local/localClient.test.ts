@@ -43,20 +43,25 @@ describe('writes while the backend cannot be reached', () => {
       createdAt: Timestamp.fromMillis(1_000),
     });
     const submitted = documents.update(collection('offline'), { status: 'loading' });
+    const counted = Array.from({ length: 10 }, (_, n) =>
+      documents.update(collection('offline'), { count: n + 1 }),
+    );
     const read = documents.get(collection('offline'));
-    const states = [created, submitted, read].map(watch);
+    const states = [created, submitted, ...counted, read].map(watch);
     // A read of something else fails at once: the backend is not there.
     await expect(documents.get(collection('elsewhere'))).rejects.toMatchObject({
       code: 'unavailable',
     });
-    expect(states.map((s) => s.settled)).toEqual([false, false, false]);
+    expect(states.filter((s) => s.settled)).toEqual([]);
 
     await backend.restart();
     await created;
     await submitted;
-    // The read waited for the writes made before it.
+    await Promise.all(counted);
+    // The read waited for the writes made before it, which went in the order they were made.
     expect((await read).data()).toEqual({
       status: 'loading',
+      count: 10,
       createdAt: Timestamp.fromMillis(1_000),
     });
   });
