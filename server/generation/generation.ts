@@ -82,6 +82,7 @@ export class Generation {
   private retentionTimer: NodeJS.Timeout | null = null;
   /** Photo removals run one after the other. */
   private removals: Promise<void> = Promise.resolve();
+  private removalsUnderWay = 0;
   private idleWaiters: (() => void)[] = [];
   private closed = false;
 
@@ -130,10 +131,10 @@ export class Generation {
         Math.max(0, row.requested_at + this.options.delayMs - Date.now()),
       );
     }
-    this.track('photos', () => this.removeExpiredPhotos());
+    void this.removeExpiredPhotos();
   }
 
-  /** Resolves once no job is waiting, queued or running (photo expiry timers aside). */
+  /** Resolves once no job or photo removal is waiting or running (expiry timers aside). */
   idle(): Promise<void> {
     if (!this.busy()) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -148,6 +149,7 @@ export class Generation {
     if (this.retentionTimer) clearTimeout(this.retentionTimer);
     this.retentionTimer = null;
     await Promise.allSettled([...this.running.values()]);
+    await this.removals;
     await this.pool.close();
     this.wakeIdle();
   }
@@ -182,7 +184,12 @@ export class Generation {
   }
 
   private busy(): boolean {
-    return this.timers.size > 0 || this.due.length > 0 || this.running.size > 0;
+    return (
+      this.timers.size > 0 ||
+      this.due.length > 0 ||
+      this.running.size > 0 ||
+      this.removalsUnderWay > 0
+    );
   }
 
   private wakeIdle(): void {
@@ -203,26 +210,18 @@ export class Generation {
 
   /** Starts waiting jobs while there is room. */
   private startDue(): void {
-    while (!this.closed && this.due.length > 0 && this.jobsRunning() < this.options.concurrency) {
+    while (!this.closed && this.due.length > 0 && this.running.size < this.options.concurrency) {
       const { uid, collectionId } = this.due.shift()!;
-      this.track(keyOf(uid, collectionId), () => this.run(uid, collectionId));
+      const key = keyOf(uid, collectionId);
+      const work = this.run(uid, collectionId)
+        .catch((error: unknown) => console.error(`Generation of ${key} failed:`, error))
+        .finally(() => {
+          this.running.delete(key);
+          this.startDue();
+          this.wakeIdle();
+        });
+      this.running.set(key, work);
     }
-  }
-
-  private jobsRunning(): number {
-    return this.running.size - (this.running.has('photos') ? 1 : 0);
-  }
-
-  private track(key: string, work: () => Promise<void>): void {
-    if (this.running.has(key)) return;
-    const promise = work()
-      .catch((error: unknown) => console.error(`Generation work ${key} failed:`, error))
-      .finally(() => {
-        this.running.delete(key);
-        this.startDue();
-        this.wakeIdle();
-      });
-    this.running.set(key, promise);
   }
 
   private async run(uid: string, collectionId: string): Promise<void> {
@@ -234,7 +233,7 @@ export class Generation {
       console.error(`Generation of ${keyOf(uid, collectionId)} failed:`, error);
       this.fail(uid, collectionId, FAILURE_REASONS.internal);
     }
-    await this.removeExpiredPhotos();
+    void this.removeExpiredPhotos();
   }
 
   private async generate(uid: string, collectionId: string): Promise<void> {
@@ -322,9 +321,14 @@ export class Generation {
 
   /** Removes the photos of done collections whose retention is over; sets a timer for the next. */
   private removeExpiredPhotos(): Promise<void> {
+    this.removalsUnderWay++;
     this.removals = this.removals
       .then(() => this.removeExpiredPhotosNow())
-      .catch((error: unknown) => console.error('Removing expired photos failed:', error));
+      .catch((error: unknown) => console.error('Removing expired photos failed:', error))
+      .finally(() => {
+        this.removalsUnderWay--;
+        this.wakeIdle();
+      });
     return this.removals;
   }
 
@@ -355,7 +359,7 @@ export class Generation {
     const delay = Math.min(LONGEST_TIMER_MS, Math.max(0, next.at + retention - Date.now()));
     this.retentionTimer = setTimeout(() => {
       this.retentionTimer = null;
-      this.track('photos', () => this.removeExpiredPhotos());
+      void this.removeExpiredPhotos();
     }, delay);
     // An expiry far ahead does not keep the process alive.
     this.retentionTimer.unref();

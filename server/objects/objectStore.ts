@@ -46,6 +46,8 @@ export class ObjectStore {
   /** Read here; written only by the writer's thread (and at start, before it runs). */
   private readonly metadataDb: Db;
   private readonly writer: MetadataWriter;
+  private readonly selectRow;
+  private readonly selectBelow;
 
   constructor(
     /** The backend's database, where older data folders kept the objects' rows. */
@@ -59,6 +61,10 @@ export class ObjectStore {
     this.metadataDb.pragma('journal_mode = WAL');
     this.metadataDb.pragma('synchronous = FULL');
     this.metadataDb.exec(SCHEMA);
+    this.selectRow = this.metadataDb.prepare('SELECT * FROM objects WHERE path = ?');
+    this.selectBelow = this.metadataDb.prepare(
+      'SELECT path FROM objects WHERE substr(path, 1, ?) = ? ORDER BY path',
+    );
     this.writer = new MetadataWriter({ databaseFile, folder: this.folder });
   }
 
@@ -163,9 +169,7 @@ export class ObjectStore {
   /** The paths of all objects below a folder ("a/b/" lists "a/b/c.jpg", "a/b/d/e.jpg"), sorted. */
   list(folder: string): string[] {
     const prefix = folder.endsWith('/') ? folder : `${folder}/`;
-    const rows = this.metadataDb
-      .prepare('SELECT path FROM objects WHERE substr(path, 1, ?) = ? ORDER BY path')
-      .all(prefix.length, prefix) as { path: string }[];
+    const rows = this.selectBelow.all(prefix.length, prefix) as { path: string }[];
     return rows.map((row) => row.path);
   }
 
@@ -181,8 +185,7 @@ export class ObjectStore {
   }
 
   private row(objectPath: string): Row | undefined {
-    return this.metadataDb.prepare('SELECT * FROM objects WHERE path = ?').get(objectPath) as
-      Row | undefined;
+    return this.selectRow.get(objectPath) as Row | undefined;
   }
 
   private fileOf(row: Row): string {
