@@ -11,13 +11,8 @@ import { FAILURE_REASONS } from '../../server/generation/generation';
 import { lookOf } from '../../server/generation/looks';
 import { applyLook, lookTable } from '../../server/generation/pixels';
 import { RenderPool } from '../../server/generation/renderPool';
-import {
-  DocumentReference,
-  Timestamp,
-  type Cloud,
-  type DocumentData,
-} from '../../src/data/cloud/types';
-import { startTestBackend, type TestBackend } from '../support/backend';
+import { DocumentReference, Timestamp, type DocumentData } from '../../src/data/cloud/types';
+import { startTestBackend, type SignedInUser, type TestBackend } from '../support/backend';
 import { perPixelLook } from '../support/perPixelLooks';
 import { nodeFetch } from '../support/nodeFetch';
 import { rawRequest } from './contractKit';
@@ -31,12 +26,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.stop());
 
-type User = { cloud: Cloud; uid: string; token: string; from: TestBackend };
+type User = SignedInUser & { from: TestBackend };
 
 async function signedIn(from: TestBackend = backend): Promise<User> {
-  const cloud = await from.newCloud();
-  const user = await cloud.auth.signInAnonymously();
-  return { cloud, uid: user.uid, token: await user.getIdToken(), from };
+  return { ...(await from.signedIn()), from };
 }
 
 const collectionRef = ({ cloud, uid }: User, id: string) =>

@@ -5,6 +5,7 @@
 // and images however many its style documents name, and treats `deletedAt: null` as the app's
 // lists do. Style documents are written here as the generation service writes them (clients may
 // not): a faulty service, or data from before clients were refused, must not leak anything.
+import sharp from 'sharp';
 import { Timestamp, type DocumentData } from '../../src/data/cloud/types';
 import { startTestBackend, type SignedInUser, type TestBackend } from '../support/backend';
 import { rawRequest } from './contractKit';
@@ -81,7 +82,16 @@ it('shows what the generation service made for the collection', async () => {
     status: 'loading',
     type: 'feminine',
   });
-  await stored(owner, `${owner.uid}/made/instance_images/0.jpg`);
+  // A readable photo: without one the generation service marks the collection "failed".
+  const photo = await sharp({
+    create: { width: 64, height: 64, channels: 3, background: '#a07050' },
+  })
+    .jpeg()
+    .toBuffer();
+  await owner.cloud.storage.uploadBytes(
+    owner.cloud.storage.ref(`${owner.uid}/made/instance_images/0.jpg`),
+    new Uint8Array(photo),
+  );
   const answer = await rawRequest(backend.url, {
     method: 'POST',
     path: '/sdtraining-lora',

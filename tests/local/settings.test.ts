@@ -16,8 +16,12 @@ describe('the generation settings', () => {
   });
 
   it.each([
-    ['RENDER_THREADS', '1.5', 'RENDER_THREADS must be a whole number, not "1.5"'],
-    ['GENERATION_CONCURRENCY', '0', 'GENERATION_CONCURRENCY must be at least 1, not "0"'],
+    ['RENDER_THREADS', '1.5', 'RENDER_THREADS must be a whole number of at least 0, not "1.5"'],
+    [
+      'GENERATION_CONCURRENCY',
+      '0',
+      'GENERATION_CONCURRENCY must be a whole number of at least 1, not "0"',
+    ],
     ['PHOTO_RETENTION_HOURS', '-1', 'PHOTO_RETENTION_HOURS must be a number of hours, not "-1"'],
     [
       'PHOTO_RETENTION_HOURS',
