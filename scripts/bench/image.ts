@@ -6,14 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { sharpCompressor } from '../../tests/support/sharpCompressor';
+import { nodePhotoDevice, sharpCompressor } from '../../tests/support/sharpCompressor';
 import { decodeJpeg } from '../../src/utils/image/jpegDecoder';
 import { encodeJpeg } from '../../src/utils/image/jpegEncoder';
 import {
-  compressAndResize,
+  convertPhotoFile,
   PHOTO_QUALITY,
   squarePhotoFromJpeg,
 } from '../../src/utils/image/photoPipeline';
+import { SliceScheduler } from '../../src/utils/image/sliceScheduler';
 import { cropToSquare, SQUARE_SIZE } from '../../src/utils/image/squareCrop';
 
 type Row = { name: string; value: number; unit: string; note?: string };
@@ -81,7 +82,12 @@ export async function run(): Promise<Row[]> {
         .jpeg({ quality: PHOTO_QUALITY, chromaSubsampling: '4:4:4' })
         .toBuffer();
     const reference = await median(sharpSquare, 41, 10);
-    const whole = await median(() => compressAndResize(photo, sharpCompressor, false), 7, 1);
+    const scheduler = new SliceScheduler();
+    const whole = await median(
+      () => convertPhotoFile(photo, nodePhotoDevice, false, scheduler),
+      7,
+      1,
+    );
     const compressorOnly = await median(() => sharpCompressor(photo), 7, 1);
 
     return [

@@ -3,11 +3,15 @@
 // and writes a quality-100 JPEG without metadata, as the phones do. Node only: never bundled.
 import fs from 'node:fs/promises';
 import sharp from 'sharp';
-import type { ImageCompressor } from '../../src/utils/image/imageCompressor';
+import type { ImageCompressor, PhotoDevice } from '../../src/utils/image/imageCompressor';
 import { SQUARE_SIZE } from '../../src/utils/image/squareCrop';
 
+function filePath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+}
+
 export const sharpCompressor: ImageCompressor = async (uri) => {
-  const path = uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+  const path = filePath(uri);
   await fs.access(path); // a missing file is an error, as on the device
   try {
     const output = await sharp(path)
@@ -19,4 +23,10 @@ export const sharpCompressor: ImageCompressor = async (uri) => {
   } catch {
     return null; // there, but not an image sharp can read
   }
+};
+
+/** The device in Node: sharp as the compressor, the file read from disk. */
+export const nodePhotoDevice: PhotoDevice = {
+  compress: sharpCompressor,
+  readFile: async (uri) => new Uint8Array(await fs.readFile(filePath(uri))),
 };

@@ -11,6 +11,15 @@ import { SQUARE_SIZE } from './squareCrop';
  */
 export type ImageCompressor = (uri: string) => Promise<Uint8Array | null>;
 
+/** The file's own bytes, as picked or captured; rejects when it cannot be read. */
+export type ImageFileReader = (uri: string) => Promise<Uint8Array>;
+
+/** What the pipeline asks of the device. */
+export interface PhotoDevice {
+  compress: ImageCompressor;
+  readFile: ImageFileReader;
+}
+
 /** JPEG at full quality: the square is encoded again afterwards, so nothing is lost twice. */
 export const COMPRESSOR_QUALITY = 1;
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { sharpCompressor } from '../../../tests/support/sharpCompressor';
+import { nodePhotoDevice, sharpCompressor } from '../../../tests/support/sharpCompressor';
 import {
   GREEN,
   BLUE,
@@ -85,8 +85,8 @@ async function expectFinishedPhoto(bytes: Uint8Array): Promise<void> {
 }
 
 describe('ImageHandler.compressAndResizeImage', () => {
-  beforeAll(() => ImageHandler.setCompressor(sharpCompressor));
-  afterAll(() => ImageHandler.setCompressor(null));
+  beforeAll(() => ImageHandler.setDevice(nodePhotoDevice));
+  afterAll(() => ImageHandler.setDevice(null));
 
   it.each([
     ['landscape', 4000, 3000, 150],

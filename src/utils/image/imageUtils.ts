@@ -1,35 +1,51 @@
 // ImageHandler turns a photo file from the camera or the photo library into the 512 x 512 JPEG
 // that the photo store holds: the device compressor scales the file down (upright, no metadata),
-// then our own code decodes it, cuts the square, mirrors it when asked and encodes it as a
-// baseline 4:4:4 JPEG at quality 100.
+// then our own code checks that a JPEG file is whole, decodes the compressor's picture, cuts the
+// square, mirrors it when asked and encodes it as a baseline 4:4:4 JPEG at quality 100. Our part
+// runs in short slices, one photo at a time, so the screen keeps moving meanwhile.
 
 import { deviceCompressor } from './compressor';
-import type { ImageCompressor } from './imageCompressor';
-import { compressAndResize } from './photoPipeline';
+import type { PhotoDevice } from './imageCompressor';
+import { readImageFile } from './imageFile';
+import { convertPhotoFile, type PhotoOutcome } from './photoPipeline';
+import { SliceScheduler } from './sliceScheduler';
 
-export type { ImageCompressor } from './imageCompressor';
+export type { ImageCompressor, ImageFileReader, PhotoDevice } from './imageCompressor';
+export type { NoPhotoReason, PhotoOutcome } from './photoPipeline';
+
+const phoneDevice: PhotoDevice = { compress: deviceCompressor, readFile: readImageFile };
 
 export class ImageHandler {
-  private static compressor: ImageCompressor = deviceCompressor;
+  private static device: PhotoDevice = phoneDevice;
+  private static readonly scheduler = new SliceScheduler();
 
-  /** Replaces the device compressor (tests and benchmarks); null restores the device one. */
-  static setCompressor(compressor: ImageCompressor | null): void {
-    ImageHandler.compressor = compressor ?? deviceCompressor;
+  /** Replaces the device (tests and benchmarks); null restores the real one. */
+  static setDevice(device: PhotoDevice | null): void {
+    ImageHandler.device = device ?? phoneDevice;
   }
 
   /**
-   * The finished photo for a picked or captured file, or null when the file could not be turned
-   * into a photo (not an image, or bytes that do not decode). An error of the compressor itself,
-   * such as a missing file, passes to the caller.
+   * The finished photo for a picked or captured file, or why there is none: `unreadable` (not
+   * an image, or bytes that do not decode) or `incomplete` (a JPEG file that does not decode
+   * completely). An error of the device itself, such as a missing file, passes to the caller.
    */
-  static compressAndResizeImage(
+  static convertImage(
     file: { uri: string } | string,
     { flipImage = false }: { flipImage?: boolean } = {},
-  ): Promise<Uint8Array | null> {
-    return compressAndResize(
+  ): Promise<PhotoOutcome> {
+    return convertPhotoFile(
       typeof file === 'string' ? file : file.uri,
-      ImageHandler.compressor,
+      ImageHandler.device,
       flipImage,
+      ImageHandler.scheduler,
     );
+  }
+
+  /** The finished photo for a picked or captured file, or null when it gives none. */
+  static async compressAndResizeImage(
+    file: { uri: string } | string,
+    options: { flipImage?: boolean } = {},
+  ): Promise<Uint8Array | null> {
+    return (await ImageHandler.convertImage(file, options)).photo;
   }
 }

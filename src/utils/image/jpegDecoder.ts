@@ -1,15 +1,97 @@
 // Our JPEG decoder: baseline, extended sequential and progressive Huffman-coded JPEGs with 8-bit
 // samples, one (grey) or three (YCbCr or RGB) components, any chroma subsampling, restart
-// markers. Output is always packed RGB, 3 bytes per pixel. Pure TypeScript on typed arrays, so it
-// runs the same in Node, the browser and Hermes. Huffman codes are read through a 9-bit lookup
-// table; the inverse DCT is the AAN float one with the dequantisation folded into its multipliers.
+// markers. Pure TypeScript on typed arrays, so it runs the same in Node, the browser and Hermes;
+// it is written for an interpreter (Hermes has no JIT): the hot loops keep their state in locals,
+// call no function per coefficient or pixel and allocate nothing.
 //
-// Broken input raises `JpegDecodeError`; a scan that runs out of data is an error, not a grey tail.
+// The decoder is told which pixels are wanted, as a grid of source columns and rows (the square
+// crop reads 512 of each). Every block is entropy-decoded, as the format demands, but only the
+// blocks that hold a wanted sample go through the inverse DCT, and only the wanted sample rows
+// and columns are kept, so memory follows the grid rather than the picture. Without a grid the
+// decoder only checks that the data is whole.
+//
+// Work comes in small steps (`step()`), so a caller can give the event loop back between them.
+//
+// Broken input raises `JpegDecodeError`, whose `kind` says what is wrong. Data that ends before
+// the picture is whole is "incomplete": entropy-coded data that runs out before every block is
+// decoded, a component that no scan codes, or (when the end-of-image marker is missing) a
+// progressive picture whose scans stop before every coefficient is refined to its last bit. Bytes
+// after a whole picture (trailing junk, padding, a missing end marker after complete data) are
+// fine.
 
-import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
+import {
+  inverseBlock as importedInverseBlock,
+  inverseBlockScaled as importedInverseBlockScaled,
+} from './jpegKernels';
 
-// A module-level copy: bundlers may turn every read of an imported binding into a getter call.
-const ZIGZAG = IMPORTED_ZIGZAG;
+// Module-level copies: bundlers may turn every read of an imported binding into a getter call.
+const inverseBlock = importedInverseBlock;
+const inverseBlockScaled = importedInverseBlockScaled;
+
+/** What is wrong with data that does not decode. */
+export type JpegFailure =
+  /** not a JPEG, or headers that make no sense */
+  | 'invalid'
+  /** a JPEG coding this decoder does not read (arithmetic, lossless, 12-bit, CMYK …) */
+  | 'unsupported'
+  /** the data ends before the picture is whole */
+  | 'incomplete'
+  /** entropy-coded data that cannot be right (a bad code, a coefficient out of range …) */
+  | 'corrupt';
+
+export class JpegDecodeError extends Error {
+  constructor(
+    message: string,
+    readonly kind: JpegFailure = 'invalid',
+  ) {
+    super(message);
+    this.name = 'JpegDecodeError';
+  }
+}
+
+/**
+ * The pixels wanted from the picture: output column x is source column `columns[x]`, output row
+ * y is source row `rows[y]`. Every entry lies inside the picture.
+ */
+export interface SamplingGrid {
+  columns: Int32Array;
+  rows: Int32Array;
+}
+
+/** Chooses the grid once the picture's size is known; null decodes nothing (a check only). */
+export type GridPlan = (width: number, height: number) => SamplingGrid | null;
+
+export type ColourModel = 'ycbcr' | 'rgb' | 'grey';
+
+/**
+ * One component's samples: sample (x, y) is `bytes[offset + y * stride + x]`. `words` is the same
+ * memory four samples at a time (`stride` is a multiple of 4).
+ */
+export interface SamplePlane {
+  bytes: Uint8Array;
+  words: Int32Array;
+  offset: number;
+  stride: number;
+}
+
+/** A plane of `width` x `height` samples, rows padded to whole words. */
+export function samplePlane(width: number, height: number): SamplePlane {
+  const stride = (width + 3) & ~3;
+  const words = new Int32Array((stride * height) >> 2);
+  return { bytes: new Uint8Array(words.buffer), words, offset: 0, stride };
+}
+
+/** The wanted pixels, one plane per component, `outWidth` x `outHeight` samples. */
+export interface DecodedGrid {
+  /** The picture's own size. */
+  width: number;
+  height: number;
+  outWidth: number;
+  outHeight: number;
+  colour: ColourModel;
+  /** Y, Cb, Cr (or R, G, B; or one grey plane) at full resolution, upsampled as libjpeg does. */
+  planes: SamplePlane[];
+}
 
 export interface RgbImage {
   width: number;
@@ -18,20 +100,24 @@ export interface RgbImage {
   data: Uint8Array;
 }
 
-export class JpegDecodeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'JpegDecodeError';
-  }
-}
-
 /**
- * Pictures larger than this are refused before any pixel memory is taken (decoding needs about
- * 14 bytes per pixel at the peak). The compressor hands us pictures of well under 1 megapixel.
+ * Pictures larger than this are refused before any memory is taken. The compressor hands us
+ * pictures of well under 1 megapixel; originals are only checked, which keeps little per pixel.
  */
-const MAX_PIXELS = 40 * 1000 * 1000;
+const MAX_PIXELS = 100 * 1000 * 1000;
 
+// The hot loops write these two as the literals 9 / 511 and 11 / 2047: on an interpreter a
+// module-level constant costs a load at every use.
 const LOOKUP_BITS = 9;
+const FAST_AC_BITS = 11;
+/** Entropy-coded bytes unstuffed into the reading window at a time. */
+const WINDOW_BYTES = 8192;
+/** Zero bytes after the end of a segment's data, so that look-ahead reads stay in the window. */
+const WINDOW_PADDING = 8;
+/** Blocks per step while decoding, inverse transforms per step afterwards, output rows per step. */
+const BLOCKS_PER_STEP = 96;
+const TRANSFORMS_PER_STEP = 96;
+const ROWS_PER_STEP = 24;
 
 interface HuffmanTable {
   /** Indexed by the next 9 bits: (code length << 8) | symbol, or 0 when the code is longer. */
@@ -42,30 +128,64 @@ interface HuffmanTable {
   valueOffset: Int32Array;
   symbols: Uint8Array;
   /**
-   * For AC tables, indexed by the next 10 bits: when a code and its value bits fit in them,
-   * (value << 16) | (run << 8) | bits used; otherwise 0.
+   * For AC tables, indexed by the next 11 bits, when a code and its value bits fit in them:
+   * (value << 16) | (end of block or band ? 512 : 0) | (run << 5) | bits used; otherwise 0.
    */
   fastAc: Int32Array;
 }
 
-const FAST_AC_BITS = 10;
+/** How a component's samples are brought up to full resolution in one direction. */
+const FULL = 0; // the same resolution as the picture
+const HALF = 1; // half: the triangle ("fancy") filter of libjpeg
+const OTHER = 2; // another ratio: the nearest sample
 
 interface Component {
   id: number;
   h: number;
   v: number;
   quantIndex: number;
-  /** Dequantisation multipliers (natural order), latched at the component's first scan. */
-  multipliers: Float64Array | null;
+  /** The quantisation table (zigzag order), latched at the component's first scan. */
+  quant: Uint16Array | null;
+  /** Whether every entry of `quant` is 1 (a quality-100 picture): a faster transform. */
+  unitQuant: boolean;
   blocksPerLine: number;
   blocksPerColumn: number;
-  /** Blocks per line and column rounded up to whole MCUs; the coefficient store is this big. */
+  /** Blocks per line and column rounded up to whole MCUs. */
   blocksPerLineAlloc: number;
   blocksPerColumnAlloc: number;
-  coefficients: Int16Array;
+  /** Samples per line and lines of the component. */
+  sampleWidth: number;
+  sampleHeight: number;
+  horizontal: number;
+  vertical: number;
   dcTable: HuffmanTable | null;
   acTable: HuffmanTable | null;
   dcPredictor: number;
+  /** The lowest bit each coefficient has been coded down to; -1 while it has not been coded. */
+  codedBit: Int8Array;
+
+  // What is kept: the wanted sample rows, in order, of every block that holds a wanted sample,
+  // as a compact plane, eight samples a block, four to a word.
+  /** Per sample row its row in the plane, or -1. */
+  rowSlot: Int32Array;
+  plane: Uint8Array;
+  planeWords: Int32Array;
+  /** Bytes from one row of the plane to the next (a multiple of 8). */
+  planeStride: number;
+  /** Per block row (column) its row (column) in the grid of kept blocks, or -1. */
+  blockRowSlot: Int32Array;
+  blockColumnSlot: Int32Array;
+  /** Per block row: a bit for each of its 8 sample rows that is kept, and where the first goes. */
+  blockRowMask: Int32Array;
+  blockRowStart: Int32Array;
+  gridColumns: number;
+  /** Per row (column) of the grid of kept blocks, the block row (column) it is. */
+  keptBlockRows: Int32Array;
+  keptBlockColumns: Int32Array;
+  /** Progressive pictures: the coefficients of the kept blocks, 64 per block. */
+  coefficients: Int16Array;
+  /** Progressive pictures: two 32-bit masks per block of its non-zero AC coefficients (others). */
+  masks: Int32Array;
 }
 
 interface Frame {
@@ -79,11 +199,7 @@ interface Frame {
   components: Component[];
 }
 
-const AAN_SCALE = [
-  1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
-];
-
-function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array): HuffmanTable {
+function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array, ac: boolean): HuffmanTable {
   const lookup = new Uint16Array(1 << LOOKUP_BITS);
   const maxCode = new Int32Array(18).fill(-1);
   const valueOffset = new Int32Array(18);
@@ -105,178 +221,236 @@ function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array): HuffmanTabl
     code <<= 1;
   }
   maxCode[17] = 0x7fffffff;
-  return { lookup, maxCode, valueOffset, symbols, fastAc: fastAcTable(lookup) };
+  return {
+    lookup,
+    maxCode,
+    valueOffset,
+    symbols,
+    fastAc: ac ? fastAcTable(counts, symbols) : new Int32Array(0),
+  };
 }
 
-function fastAcTable(lookup: Uint16Array): Int32Array {
+function fastAcTable(counts: Uint8Array, symbols: Uint8Array): Int32Array {
   const fast = new Int32Array(1 << FAST_AC_BITS);
-  for (let index = 0; index < fast.length; index++) {
-    const entry = lookup[index >> (FAST_AC_BITS - LOOKUP_BITS)];
-    if (entry === 0) continue;
-    const length = entry >> 8;
-    const run = (entry >> 4) & 15;
-    const size = entry & 15;
-    if (size === 0 || length + size > FAST_AC_BITS) continue;
-    const bits = (index >> (FAST_AC_BITS - length - size)) & ((1 << size) - 1);
-    const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
-    fast[index] = (value << 16) | (run << 8) | (length + size);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= 16; length++) {
+    for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
+      if (length > FAST_AC_BITS) continue;
+      const symbol = symbols[k];
+      const run = symbol >> 4;
+      const size = symbol & 15;
+      if (length + size > FAST_AC_BITS) continue;
+      const free = FAST_AC_BITS - length - size;
+      for (let bits = 0; bits < 1 << size; bits++) {
+        let entry: number;
+        if (size === 0) {
+          // End of block (of band, with a run); a run of 16 zeros takes the slower path.
+          if (run === 15) continue;
+          entry = 512 | (run << 5) | length;
+        } else {
+          const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+          entry = (value << 16) | (run << 5) | (length + size);
+        }
+        const first = ((code << size) | bits) << free;
+        for (let j = 0; j < 1 << free; j++) fast[first + j] = entry;
+      }
+    }
+    code <<= 1;
   }
   return fast;
 }
 
-/** Reads the entropy-coded bits of one scan, undoing byte stuffing and stopping at markers. */
-class BitReader {
-  private buffer = 0;
-  private count = 0;
-  /** Bits of zero padding handed out after the data ended; consuming any of them is an error. */
-  private padding = 0;
-
-  constructor(
-    private readonly data: Uint8Array,
-    public position: number,
-  ) {}
-
-  private fill(): void {
-    const data = this.data;
-    let position = this.position;
-    let buffer = this.buffer;
-    let count = this.count;
-    while (count <= 24) {
-      let byte = 0;
-      if (position < data.length) {
-        byte = data[position];
-        if (byte !== 0xff) {
-          position++;
-        } else if (data[position + 1] === 0) {
-          position += 2;
-        } else {
-          byte = 0; // a marker: hand out zero padding and stay before it
-          this.padding += 8;
-        }
-      } else {
-        this.padding += 8;
-      }
-      buffer = (buffer << 8) | byte;
-      count += 8;
+/** Decodes a code longer than the lookup covers: (length << 8) | symbol, or -1 when none fits. */
+function slowSymbol(table: HuffmanTable, buffer: number, bits: number): number {
+  const maxCode = table.maxCode;
+  for (let length = LOOKUP_BITS + 1; length <= 16; length++) {
+    const code = (buffer >>> (bits - length)) & ((1 << length) - 1);
+    if (code <= maxCode[length]) {
+      return (length << 8) | table.symbols[code + table.valueOffset[length]];
     }
-    this.position = position;
-    this.buffer = buffer;
-    this.count = count;
   }
-
-  bits(n: number): number {
-    if (this.count < n) this.fill();
-    this.count -= n;
-    return (this.buffer >>> this.count) & ((1 << n) - 1);
-  }
-
-  bit(): number {
-    if (this.count < 1) this.fill();
-    this.count -= 1;
-    return (this.buffer >>> this.count) & 1;
-  }
-
-  /** Reads `n` bits as a signed coefficient value (the JPEG "extend" rule). */
-  signed(n: number): number {
-    if (n === 0) return 0;
-    if (this.count < n) this.fill();
-    this.count -= n;
-    const value = (this.buffer >>> this.count) & ((1 << n) - 1);
-    return value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
-  }
-
-  decode(table: HuffmanTable): number {
-    if (this.count < 16) this.fill();
-    const entry =
-      table.lookup[(this.buffer >>> (this.count - LOOKUP_BITS)) & ((1 << LOOKUP_BITS) - 1)];
-    if (entry !== 0) {
-      this.count -= entry >> 8;
-      return entry & 0xff;
-    }
-    for (let length = LOOKUP_BITS + 1; length <= 16; length++) {
-      const code = (this.buffer >>> (this.count - length)) & ((1 << length) - 1);
-      if (code <= table.maxCode[length]) {
-        this.count -= length;
-        return table.symbols[code + table.valueOffset[length]];
-      }
-    }
-    throw new JpegDecodeError('Bad Huffman code');
-  }
-
-  /** The fast AC entry for the next bits (0 when the slow path must decode), bits consumed. */
-  fastAc(table: HuffmanTable): number {
-    if (this.count < 16) this.fill();
-    const entry =
-      table.fastAc[(this.buffer >>> (this.count - FAST_AC_BITS)) & ((1 << FAST_AC_BITS) - 1)];
-    this.count -= entry & 0xff;
-    return entry;
-  }
-
-  /** Ends a stretch of entropy-coded data (a restart interval or a scan). */
-  finish(): void {
-    if (this.padding > this.count) throw new JpegDecodeError('Entropy-coded data ended early');
-    this.buffer = 0;
-    this.count = 0;
-    this.padding = 0;
-  }
+  return -1;
 }
 
 function readUint16(data: Uint8Array, position: number): number {
-  if (position + 1 >= data.length) throw new JpegDecodeError('Unexpected end of data');
+  if (position + 1 >= data.length)
+    throw new JpegDecodeError('Unexpected end of data', 'incomplete');
   return (data[position] << 8) | data[position + 1];
 }
 
-export function decodeJpeg(data: Uint8Array): RgbImage {
-  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) {
-    throw new JpegDecodeError('Not a JPEG file');
-  }
-  const quantTables: (Uint16Array | null)[] = [null, null, null, null];
-  const dcTables: (HuffmanTable | null)[] = [null, null, null, null];
-  const acTables: (HuffmanTable | null)[] = [null, null, null, null];
-  let frame: Frame | null = null;
-  let restartInterval = 0;
-  let scans = 0;
-  let adobeTransform = -1;
-  let jfif = false;
+const enum Phase {
+  Markers,
+  Scan,
+  Transform,
+  Compose,
+  Done,
+}
 
-  let position = 2;
-  while (position < data.length) {
-    if (data[position] !== 0xff) {
-      position++; // tolerate stray bytes between segments
-      continue;
+const enum ScanKind {
+  Sequential,
+  DcFirst,
+  DcRefine,
+  AcFirst,
+  AcRefine,
+}
+
+/**
+ * Decodes one JPEG in steps. Call `step()` until it returns true, then read `result()`. Errors
+ * are thrown from `step()`.
+ */
+export class JpegDecoder {
+  private phase = Phase.Markers;
+  private position = 2;
+  private frame: Frame | null = null;
+  private grid: SamplingGrid | null = null;
+  private readonly quantTables: (Uint16Array | null)[] = [null, null, null, null];
+  private readonly dcTables: (HuffmanTable | null)[] = [null, null, null, null];
+  private readonly acTables: (HuffmanTable | null)[] = [null, null, null, null];
+  private restartInterval = 0;
+  private adobeTransform = -1;
+  private jfif = false;
+  private endMarker = false;
+  private output: DecodedGrid | null = null;
+
+  // The scan being decoded.
+  private scanComponents: Component[] = [];
+  private scanKind = ScanKind.Sequential;
+  private spectralStart = 0;
+  private spectralEnd = 63;
+  private successiveHigh = 0;
+  private successiveLow = 0;
+  private mcu = 0;
+  private mcuTotal = 0;
+  private eobrun = 0;
+
+  // The entropy-coded bytes of the current segment, unstuffed into a window, and the bit buffer.
+  private readonly window = new Uint8Array(WINDOW_BYTES + 2 * WINDOW_PADDING);
+  private windowEnd = 0;
+  /** Reads of two bytes at `pos` stay inside the window while `pos < windowLimit`. */
+  private windowLimit = 0;
+  /** Where the segment's real data ends in the window, once it has ended; -1 before. */
+  private dataEnd = -1;
+  /** Where in the file unstuffing goes on. */
+  private source = 0;
+  private pos = 0;
+  private buffer = 0;
+  private bits = 0;
+
+  // Scratch blocks.
+  private readonly block = new Int16Array(64);
+  private readonly scratch = new Int16Array(64);
+
+  // Later phases.
+  private transformComponent = 0;
+  private transformBlock = 0;
+  private composeRow = 0;
+  private composers: Composer[] = [];
+
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly plan: GridPlan,
+  ) {
+    if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) {
+      throw new JpegDecodeError('Not a JPEG file');
     }
-    while (data[position] === 0xff) position++;
-    const marker = data[position++];
-    if (marker === 0xd9) break; // EOI
-    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+  }
 
-    const length = readUint16(data, position);
-    const end = position + length;
-    if (length < 2 || end > data.length)
-      throw new JpegDecodeError('Segment runs past the end of data');
-    let p = position + 2;
+  /** Does a bounded piece of the work; true once the picture is decoded. */
+  step(): boolean {
+    switch (this.phase) {
+      case Phase.Markers:
+        this.readMarkers();
+        break;
+      case Phase.Scan:
+        this.decodeSome();
+        break;
+      case Phase.Transform:
+        this.transformSome();
+        break;
+      case Phase.Compose:
+        this.composeSome();
+        break;
+      case Phase.Done:
+        break;
+    }
+    return this.phase === Phase.Done;
+  }
 
+  /** The wanted pixels (an empty grid when only checking). */
+  result(): DecodedGrid {
+    if (!this.output) throw new Error('The picture is not decoded yet');
+    return this.output;
+  }
+
+  // ---- Markers and headers ----
+
+  private readMarkers(): void {
+    const data = this.data;
+    let position = this.position;
+    while (position < data.length) {
+      if (data[position] !== 0xff) {
+        position++; // tolerate stray bytes between segments
+        continue;
+      }
+      while (data[position] === 0xff) position++;
+      if (position >= data.length) break;
+      const marker = data[position++];
+      if (marker === 0xd9) {
+        this.endMarker = true;
+        break;
+      }
+      if (marker === 0xd8) {
+        // A second start of image once the picture has begun: what follows is another file.
+        if (this.frame) break;
+        continue;
+      }
+      if (marker === 0x01 || marker === 0x00 || (marker >= 0xd0 && marker <= 0xd7)) continue;
+
+      const length = readUint16(data, position);
+      const end = position + length;
+      if (length < 2) throw new JpegDecodeError('Bad segment length');
+      if (end > data.length) {
+        throw new JpegDecodeError('Segment runs past the end of data', 'incomplete');
+      }
+      const p = position + 2;
+      position = end;
+      if (marker === 0xda) {
+        this.position = position;
+        this.startScan(p, end);
+        return;
+      }
+      this.readSegment(marker, p, end, length);
+    }
+    this.position = position;
+    this.finishFrame();
+  }
+
+  private readSegment(marker: number, p: number, end: number, length: number): void {
+    const data = this.data;
     switch (marker) {
       case 0xc0: // baseline
       case 0xc1: // extended sequential, Huffman
       case 0xc2: // progressive, Huffman
-        if (frame) throw new JpegDecodeError('More than one frame');
-        frame = readFrame(data, p, end, marker === 0xc2);
+        if (this.frame) throw new JpegDecodeError('More than one frame');
+        this.frame = this.readFrame(p, end, marker === 0xc2);
         break;
       case 0xc4: // DHT
         while (p < end) {
           const classAndId = data[p++];
+          if (p + 16 > end || (classAndId & 15) > 3 || classAndId >> 4 > 1) {
+            throw new JpegDecodeError('Bad Huffman table segment');
+          }
           const counts = data.subarray(p, p + 16);
           p += 16;
           let total = 0;
           for (let i = 0; i < 16; i++) total += counts[i];
-          if (counts.length < 16 || p + total > end || (classAndId & 15) > 3) {
-            throw new JpegDecodeError('Bad Huffman table segment');
-          }
-          const table = buildHuffmanTable(counts, data.slice(p, p + total));
+          if (p + total > end) throw new JpegDecodeError('Bad Huffman table segment');
+          const ac = classAndId >> 4 === 1;
+          const table = buildHuffmanTable(counts, data.slice(p, p + total), ac);
           p += total;
-          if (classAndId >> 4 === 0) dcTables[classAndId & 15] = table;
-          else acTables[classAndId & 15] = table;
+          if (ac) this.acTables[classAndId & 15] = table;
+          else this.dcTables[classAndId & 15] = table;
         }
         break;
       case 0xdb: // DQT
@@ -288,479 +462,1179 @@ export function decodeJpeg(data: Uint8Array): RgbImage {
           }
           const table = new Uint16Array(64);
           for (let k = 0; k < 64; k++) {
-            table[ZIGZAG[k]] = wide ? (data[p + 2 * k] << 8) | data[p + 2 * k + 1] : data[p + k];
+            table[k] = wide ? (data[p + 2 * k] << 8) | data[p + 2 * k + 1] : data[p + k];
           }
           p += wide ? 128 : 64;
-          quantTables[precisionAndId & 15] = table;
+          this.quantTables[precisionAndId & 15] = table;
         }
         break;
       case 0xdd: // DRI
-        restartInterval = readUint16(data, p);
+        this.restartInterval = readUint16(data, p);
         break;
-      case 0xda: {
-        // SOS
-        if (!frame) throw new JpegDecodeError('Scan before frame');
-        const scanComponents: Component[] = [];
-        const count = data[p++];
-        if (count < 1 || count > 4 || p + count * 2 + 3 > end)
-          throw new JpegDecodeError('Bad scan header');
-        for (let i = 0; i < count; i++) {
-          const id = data[p++];
-          const tables = data[p++];
-          const component = frame.components.find((c) => c.id === id);
-          if (!component) throw new JpegDecodeError('Scan names an unknown component');
-          component.dcTable = dcTables[tables >> 4] ?? null;
-          component.acTable = acTables[tables & 15] ?? null;
-          if (!component.multipliers) {
-            const quant = quantTables[component.quantIndex];
-            if (!quant) throw new JpegDecodeError('Missing quantisation table');
-            component.multipliers = dequantMultipliers(quant);
-          }
-          scanComponents.push(component);
-        }
-        const spectralStart = data[p++];
-        const spectralEnd = data[p++];
-        const approximation = data[p++];
-        position = decodeScan(
-          data,
-          end,
-          frame,
-          scanComponents,
-          restartInterval,
-          spectralStart,
-          spectralEnd,
-          approximation >> 4,
-          approximation & 15,
-        );
-        scans++;
-        continue;
-      }
       case 0xe0:
-        if (length >= 7 && data[p] === 0x4a && data[p + 1] === 0x46 && data[p + 2] === 0x49)
-          jfif = true;
+        if (length >= 7 && data[p] === 0x4a && data[p + 1] === 0x46 && data[p + 2] === 0x49) {
+          this.jfif = true;
+        }
         break;
       case 0xee:
         if (length >= 14 && data[p] === 0x41 && data[p + 1] === 0x64 && data[p + 2] === 0x6f) {
-          adobeTransform = data[p + 11];
+          this.adobeTransform = data[p + 11];
         }
         break;
       default:
-        if (marker >= 0xc3 && marker <= 0xcf) {
+        if (marker >= 0xc3 && marker <= 0xcf && marker !== 0xc8 && marker !== 0xcc) {
           throw new JpegDecodeError(
             'Unsupported JPEG coding (lossless, hierarchical or arithmetic)',
+            'unsupported',
           );
         }
-      // APPn, COM, DNL and unknown segments are skipped
-    }
-    position = end;
-  }
-
-  if (!frame || scans === 0) throw new JpegDecodeError('No image data');
-  return toRgb(frame, rgbComponents(frame, adobeTransform, jfif));
-}
-
-function readFrame(data: Uint8Array, p: number, end: number, progressive: boolean): Frame {
-  const precision = data[p];
-  const height = readUint16(data, p + 1);
-  const width = readUint16(data, p + 3);
-  const count = data[p + 5];
-  p += 6;
-  if (precision !== 8) throw new JpegDecodeError(`Unsupported sample precision ${precision}`);
-  if (width === 0 || height === 0) throw new JpegDecodeError('Missing image size');
-  if (width * height > MAX_PIXELS) throw new JpegDecodeError('Image too large');
-  if (count !== 1 && count !== 3)
-    throw new JpegDecodeError(`Unsupported number of components ${count}`);
-  if (p + count * 3 > end) throw new JpegDecodeError('Bad frame header');
-  const components: Component[] = [];
-  let maxH = 1;
-  let maxV = 1;
-  for (let i = 0; i < count; i++) {
-    const h = data[p + 1] >> 4;
-    const v = data[p + 1] & 15;
-    if (h < 1 || h > 4 || v < 1 || v > 4) throw new JpegDecodeError('Bad sampling factors');
-    components.push({
-      id: data[p],
-      h,
-      v,
-      quantIndex: data[p + 2] & 3,
-      multipliers: null,
-      blocksPerLine: 0,
-      blocksPerColumn: 0,
-      blocksPerLineAlloc: 0,
-      blocksPerColumnAlloc: 0,
-      coefficients: new Int16Array(0),
-      dcTable: null,
-      acTable: null,
-      dcPredictor: 0,
-    });
-    maxH = Math.max(maxH, h);
-    maxV = Math.max(maxV, v);
-    p += 3;
-  }
-  const mcusPerLine = Math.ceil(width / (8 * maxH));
-  const mcusPerColumn = Math.ceil(height / (8 * maxV));
-  for (const c of components) {
-    c.blocksPerLine = Math.ceil(Math.ceil((width * c.h) / maxH) / 8);
-    c.blocksPerColumn = Math.ceil(Math.ceil((height * c.v) / maxV) / 8);
-    c.blocksPerLineAlloc = mcusPerLine * c.h;
-    c.blocksPerColumnAlloc = mcusPerColumn * c.v;
-    c.coefficients = new Int16Array(c.blocksPerLineAlloc * c.blocksPerColumnAlloc * 64);
-  }
-  return { progressive, width, height, maxH, maxV, mcusPerLine, mcusPerColumn, components };
-}
-
-function dequantMultipliers(quant: Uint16Array): Float64Array {
-  const multipliers = new Float64Array(64);
-  for (let row = 0; row < 8; row++) {
-    for (let col = 0; col < 8; col++) {
-      const i = row * 8 + col;
-      multipliers[i] = (quant[i] * AAN_SCALE[row] * AAN_SCALE[col]) / 8;
+      // APPn, COM, DNL, DAC and unknown segments are skipped
     }
   }
-  return multipliers;
-}
 
-type BlockDecoder = (reader: BitReader, component: Component, offset: number) => void;
-
-/** Decodes one scan; returns the position of the marker that follows it. */
-function decodeScan(
-  data: Uint8Array,
-  start: number,
-  frame: Frame,
-  components: Component[],
-  restartInterval: number,
-  spectralStart: number,
-  spectralEnd: number,
-  successiveHigh: number,
-  successiveLow: number,
-): number {
-  const reader = new BitReader(data, start);
-  let eobrun = 0;
-
-  const needTables = (dc: boolean, ac: boolean) => {
+  private readFrame(p: number, end: number, progressive: boolean): Frame {
+    const data = this.data;
+    if (p + 6 > end) throw new JpegDecodeError('Bad frame header');
+    const precision = data[p];
+    const height = readUint16(data, p + 1);
+    const width = readUint16(data, p + 3);
+    const count = data[p + 5];
+    p += 6;
+    if (precision !== 8) {
+      throw new JpegDecodeError(`Unsupported sample precision ${precision}`, 'unsupported');
+    }
+    if (height === 0) throw new JpegDecodeError('Picture height given later', 'unsupported');
+    if (width === 0) throw new JpegDecodeError('Missing picture width');
+    if (width * height > MAX_PIXELS) throw new JpegDecodeError('Picture too large', 'unsupported');
+    if (count !== 1 && count !== 3) {
+      throw new JpegDecodeError(`Unsupported number of components ${count}`, 'unsupported');
+    }
+    if (p + count * 3 > end) throw new JpegDecodeError('Bad frame header');
+    const components: Component[] = [];
+    let maxH = 1;
+    let maxV = 1;
+    for (let i = 0; i < count; i++) {
+      const h = data[p + 1] >> 4;
+      const v = data[p + 1] & 15;
+      if (h < 1 || h > 4 || v < 1 || v > 4) throw new JpegDecodeError('Bad sampling factors');
+      if (components.some((c) => c.id === data[p])) {
+        throw new JpegDecodeError('Two components with one id');
+      }
+      components.push(newComponent(data[p], h, v, data[p + 2] & 3));
+      maxH = Math.max(maxH, h);
+      maxV = Math.max(maxV, v);
+      p += 3;
+    }
+    const frame: Frame = {
+      progressive,
+      width,
+      height,
+      maxH,
+      maxV,
+      mcusPerLine: Math.ceil(width / (8 * maxH)),
+      mcusPerColumn: Math.ceil(height / (8 * maxV)),
+      components,
+    };
     for (const c of components) {
-      if ((dc && !c.dcTable) || (ac && !c.acTable))
-        throw new JpegDecodeError('Missing Huffman table');
+      c.sampleWidth = Math.ceil((width * c.h) / maxH);
+      c.sampleHeight = Math.ceil((height * c.v) / maxV);
+      c.blocksPerLine = Math.ceil(c.sampleWidth / 8);
+      c.blocksPerColumn = Math.ceil(c.sampleHeight / 8);
+      c.blocksPerLineAlloc = frame.mcusPerLine * c.h;
+      c.blocksPerColumnAlloc = frame.mcusPerColumn * c.v;
+      c.horizontal = c.h === maxH ? FULL : 2 * c.h === maxH ? HALF : OTHER;
+      c.vertical = c.v === maxV ? FULL : 2 * c.v === maxV ? HALF : OTHER;
     }
-  };
+    const grid = this.plan(width, height);
+    if (grid) {
+      for (let i = 0; i < grid.columns.length; i++) {
+        if (!(grid.columns[i] >= 0 && grid.columns[i] < width)) {
+          throw new RangeError('The sampling grid leaves the picture');
+        }
+      }
+      for (let i = 0; i < grid.rows.length; i++) {
+        if (!(grid.rows[i] >= 0 && grid.rows[i] < height)) {
+          throw new RangeError('The sampling grid leaves the picture');
+        }
+      }
+    }
+    this.grid = grid;
+    for (const c of components) keepWanted(frame, c, grid);
+    return frame;
+  }
 
-  let decodeBlock: BlockDecoder;
-  if (!frame.progressive) {
-    needTables(true, true);
-    decodeBlock = decodeBaselineBlock;
-  } else if (spectralStart === 0) {
-    if (spectralEnd !== 0) throw new JpegDecodeError('Bad progressive scan');
-    if (successiveHigh === 0) {
-      needTables(true, false);
-      decodeBlock = (r, c, offset) => {
-        const t = r.decode(c.dcTable!);
-        if (t > 11) throw new JpegDecodeError('Bad DC difference');
-        c.dcPredictor += r.signed(t);
-        c.coefficients[offset] = c.dcPredictor * (1 << successiveLow);
-      };
+  // ---- Scans ----
+
+  private startScan(p: number, end: number): void {
+    const frame = this.frame;
+    const data = this.data;
+    if (!frame) throw new JpegDecodeError('Scan before frame');
+    const count = data[p++];
+    if (count < 1 || count > 4 || p + count * 2 + 3 > end) {
+      throw new JpegDecodeError('Bad scan header');
+    }
+    const components: Component[] = [];
+    for (let i = 0; i < count; i++) {
+      const id = data[p++];
+      const tables = data[p++];
+      const component = frame.components.find((c) => c.id === id);
+      if (!component || components.includes(component)) {
+        throw new JpegDecodeError('Scan names an unknown component');
+      }
+      component.dcTable = this.dcTables[(tables >> 4) & 3];
+      component.acTable = this.acTables[tables & 3];
+      if (!component.quant) {
+        const quant = this.quantTables[component.quantIndex];
+        if (!quant) throw new JpegDecodeError('Missing quantisation table');
+        component.quant = quant;
+        component.unitQuant = quant.every((q) => q === 1);
+      }
+      components.push(component);
+    }
+    const spectralStart = data[p++];
+    const spectralEnd = data[p++];
+    const approximation = data[p++];
+    const high = approximation >> 4;
+    const low = approximation & 15;
+
+    let kind: ScanKind;
+    if (!frame.progressive) {
+      kind = ScanKind.Sequential;
+      this.needTables(components, true, true);
+    } else if (spectralStart === 0) {
+      if (spectralEnd !== 0) throw new JpegDecodeError('Bad progressive scan');
+      kind = high === 0 ? ScanKind.DcFirst : ScanKind.DcRefine;
+      if (high === 0) this.needTables(components, true, false);
     } else {
-      decodeBlock = (r, c, offset) => {
-        if (r.bit()) c.coefficients[offset] |= 1 << successiveLow;
-      };
+      if (spectralEnd > 63 || spectralStart > spectralEnd || components.length !== 1) {
+        throw new JpegDecodeError('Bad progressive scan');
+      }
+      kind = high === 0 ? ScanKind.AcFirst : ScanKind.AcRefine;
+      this.needTables(components, false, true);
     }
-  } else {
-    if (spectralEnd > 63 || spectralStart > spectralEnd || components.length !== 1) {
-      throw new JpegDecodeError('Bad progressive scan');
+    if (low > 13 || (high !== 0 && high !== low + 1)) {
+      throw new JpegDecodeError('Bad successive approximation');
     }
-    needTables(false, true);
-    if (successiveHigh === 0) {
-      decodeBlock = (r, c, offset) => {
-        if (eobrun > 0) {
-          eobrun--;
+    // What this scan codes, for the completeness check at the end.
+    const first = frame.progressive ? spectralStart : 0;
+    const last = frame.progressive ? spectralEnd : 63;
+    for (const c of components) {
+      for (let k = first; k <= last; k++) c.codedBit[k] = frame.progressive ? low : 0;
+    }
+
+    this.scanComponents = components;
+    this.scanKind = kind;
+    this.spectralStart = spectralStart;
+    this.spectralEnd = spectralEnd;
+    this.successiveHigh = high;
+    this.successiveLow = low;
+    this.mcu = 0;
+    this.mcuTotal =
+      components.length === 1
+        ? components[0].blocksPerLine * components[0].blocksPerColumn
+        : frame.mcusPerLine * frame.mcusPerColumn;
+    this.eobrun = 0;
+    for (const c of components) c.dcPredictor = 0;
+    this.source = this.position;
+    this.startSegment();
+    this.phase = Phase.Scan;
+  }
+
+  private needTables(components: Component[], dc: boolean, ac: boolean): void {
+    for (const c of components) {
+      if ((dc && !c.dcTable) || (ac && !c.acTable)) {
+        throw new JpegDecodeError('Missing Huffman table');
+      }
+    }
+  }
+
+  /** Decodes up to a step's worth of blocks of the current scan. */
+  private decodeSome(): void {
+    const frame = this.frame!;
+    const components = this.scanComponents;
+    const single = components.length === 1;
+    const interval = this.restartInterval;
+    let budget = BLOCKS_PER_STEP;
+    while (budget > 0 && this.mcu < this.mcuTotal) {
+      const mcu = this.mcu;
+      if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
+      if (single) {
+        const c = components[0];
+        const row = (mcu / c.blocksPerLine) | 0;
+        this.decodeBlock(c, row, mcu - row * c.blocksPerLine);
+        budget--;
+      } else {
+        const mcuRow = (mcu / frame.mcusPerLine) | 0;
+        const mcuCol = mcu - mcuRow * frame.mcusPerLine;
+        for (let i = 0; i < components.length; i++) {
+          const c = components[i];
+          for (let v = 0; v < c.v; v++) {
+            for (let h = 0; h < c.h; h++) {
+              this.decodeBlock(c, mcuRow * c.v + v, mcuCol * c.h + h);
+            }
+          }
+          budget -= c.h * c.v;
+        }
+      }
+      this.mcu = mcu + 1;
+      // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
+      if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+    }
+    if (this.mcu === this.mcuTotal) {
+      this.endSegment();
+      this.position = this.nextMarker(this.source);
+      this.phase = Phase.Markers;
+    }
+  }
+
+  private decodeBlock(c: Component, row: number, col: number): void {
+    const rowSlot = c.blockRowSlot[row];
+    const colSlot = c.blockColumnSlot[col];
+    const kept = rowSlot >= 0 && colSlot >= 0;
+    switch (this.scanKind) {
+      case ScanKind.Sequential: {
+        const block = this.block;
+        block.fill(0);
+        const dcOnly = this.sequentialBlock(c, block);
+        if (kept) transform(c, block, 0, row, col, dcOnly);
+        return;
+      }
+      case ScanKind.DcFirst:
+      case ScanKind.DcRefine:
+        if (kept) this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
+        else this.dcBlock(c, this.scratch, 0);
+        return;
+      default: {
+        if (kept) {
+          const offset = (rowSlot * c.gridColumns + colSlot) * 64;
+          if (this.scanKind === ScanKind.AcFirst) this.acFirstBlock(c, c.coefficients, offset);
+          else this.acRefineBlock(c.coefficients, offset);
           return;
         }
-        const table = c.acTable!;
-        const coefficients = c.coefficients;
-        let k = spectralStart;
-        while (k <= spectralEnd) {
-          const rs = r.decode(table);
-          const s = rs & 15;
-          const run = rs >> 4;
-          if (s === 0) {
-            if (run < 15) {
-              eobrun = (1 << run) - 1;
-              if (run) eobrun += r.bits(run);
-              break;
-            }
-            k += 16;
-            continue;
+        // A block nobody reads: only which coefficients are non-zero matters, for refinement.
+        const scratch = this.scratch;
+        const masks = c.masks;
+        const index = (row * c.blocksPerLineAlloc + col) * 2;
+        const start = this.spectralStart;
+        const end = this.spectralEnd;
+        if (this.scanKind === ScanKind.AcRefine) {
+          for (let k = start; k <= end; k++)
+            scratch[k] = (masks[index + (k >> 5)] >>> (k & 31)) & 1;
+          this.acRefineBlock(scratch, 0);
+        } else {
+          this.acFirstBlock(c, scratch, 0);
+        }
+        let high = masks[index];
+        let low = masks[index + 1];
+        for (let k = start; k <= end; k++) {
+          if (scratch[k] !== 0) {
+            if (k < 32) high |= 1 << k;
+            else low |= 1 << (k - 32);
           }
-          k += run;
-          if (k > 63) throw new JpegDecodeError('Coefficient index out of range');
-          coefficients[offset + ZIGZAG[k]] = r.signed(s) * (1 << successiveLow);
+        }
+        masks[index] = high;
+        masks[index + 1] = low;
+        scratch.fill(0);
+      }
+    }
+  }
+
+  /**
+   * Decodes one block of a sequential scan into `block` (zigzag order); true when it holds only
+   * its DC coefficient. The hot loop: the bit buffer lives in locals, AC codes and their value
+   * bits come out of one table look-up whenever they fit in 11 bits.
+   */
+  private sequentialBlock(c: Component, block: Int16Array): boolean {
+    const window = this.window;
+    let limit = this.windowLimit;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+
+    // DC difference.
+    const dcTable = c.dcTable!;
+    if (bits < 16) {
+      if (pos >= limit) {
+        pos = this.refill(pos);
+        limit = this.windowLimit;
+      }
+      buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+      pos += 2;
+      bits += 16;
+    }
+    let entry = dcTable.lookup[(buffer >>> (bits - 9)) & 511];
+    if (entry === 0) entry = slowSymbol(dcTable, buffer, bits);
+    if (entry < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+    bits -= entry >> 8;
+    const t = entry & 0xff;
+    if (t !== 0) {
+      if (t > 11) throw new JpegDecodeError('Bad DC difference', 'corrupt');
+      if (bits < t) {
+        if (pos >= limit) {
+          pos = this.refill(pos);
+          limit = this.windowLimit;
+        }
+        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        pos += 2;
+        bits += 16;
+      }
+      bits -= t;
+      const value = (buffer >>> bits) & ((1 << t) - 1);
+      c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
+    }
+    block[0] = c.dcPredictor;
+
+    // AC coefficients.
+    const acTable = c.acTable!;
+    const fast = acTable.fastAc;
+    const lookup = acTable.lookup;
+    let k = 1;
+    while (k < 64) {
+      if (bits < 16) {
+        if (pos >= limit) {
+          pos = this.refill(pos);
+          limit = this.windowLimit;
+        }
+        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        pos += 2;
+        bits += 16;
+      }
+      const quick = fast[(buffer >>> (bits - 11)) & 2047];
+      if (quick !== 0) {
+        bits -= quick & 31;
+        if (quick & 512) break;
+        k += (quick >> 5) & 15;
+        if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
+        block[k] = quick >> 16;
+        k++;
+        continue;
+      }
+      let code = lookup[(buffer >>> (bits - 9)) & 511];
+      if (code === 0) code = slowSymbol(acTable, buffer, bits);
+      if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+      bits -= code >> 8;
+      const s = code & 15;
+      const run = (code >> 4) & 15;
+      if (s === 0) {
+        if (run < 15) break;
+        k += 16;
+        continue;
+      }
+      k += run;
+      if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
+      if (bits < s) {
+        if (pos >= limit) {
+          pos = this.refill(pos);
+          limit = this.windowLimit;
+        }
+        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        pos += 2;
+        bits += 16;
+      }
+      bits -= s;
+      const value = (buffer >>> bits) & ((1 << s) - 1);
+      block[k] = value < 1 << (s - 1) ? value - (1 << s) + 1 : value;
+      k++;
+    }
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
+    return k === 1;
+  }
+
+  /** Adds 16 bits to the bit buffer (outside the hot loops, which do this inline). */
+  private fill(): void {
+    let pos = this.pos;
+    if (pos >= this.windowLimit) pos = this.refill(pos);
+    const window = this.window;
+    this.buffer = (this.buffer << 16) | (window[pos] << 8) | window[pos + 1];
+    this.pos = pos + 2;
+    this.bits += 16;
+  }
+
+  /** Reads `n` bits, at most 16. */
+  private readBits(n: number): number {
+    if (this.bits < n) this.fill();
+    this.bits -= n;
+    return (this.buffer >>> this.bits) & ((1 << n) - 1);
+  }
+
+  private readSymbol(table: HuffmanTable): number {
+    if (this.bits < 16) this.fill();
+    let entry = table.lookup[(this.buffer >>> (this.bits - 9)) & 511];
+    if (entry === 0) entry = slowSymbol(table, this.buffer, this.bits);
+    if (entry < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+    this.bits -= entry >> 8;
+    return entry & 0xff;
+  }
+
+  private dcBlock(c: Component, coefficients: Int16Array, offset: number): void {
+    if (this.scanKind === ScanKind.DcFirst) {
+      const t = this.readSymbol(c.dcTable!);
+      if (t > 11) throw new JpegDecodeError('Bad DC difference', 'corrupt');
+      if (t !== 0) {
+        const value = this.readBits(t);
+        c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
+      }
+      coefficients[offset] = c.dcPredictor * (1 << this.successiveLow);
+    } else if (this.readBits(1)) {
+      coefficients[offset] |= 1 << this.successiveLow;
+    }
+  }
+
+  /** The first scan of a band of AC coefficients; like `sequentialBlock`, with end-of-band runs. */
+  private acFirstBlock(c: Component, coefficients: Int16Array, offset: number): void {
+    if (this.eobrun > 0) {
+      this.eobrun--;
+      return;
+    }
+    const window = this.window;
+    let limit = this.windowLimit;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+    const table = c.acTable!;
+    const fast = table.fastAc;
+    const lookup = table.lookup;
+    const end = this.spectralEnd;
+    const scale = 1 << this.successiveLow;
+    let k = this.spectralStart;
+    while (k <= end) {
+      if (bits < 16) {
+        if (pos >= limit) {
+          pos = this.refill(pos);
+          limit = this.windowLimit;
+        }
+        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        pos += 2;
+        bits += 16;
+      }
+      const quick = fast[(buffer >>> (bits - 11)) & 2047];
+      if (quick !== 0 && (quick & 512) === 0) {
+        bits -= quick & 31;
+        k += (quick >> 5) & 15;
+        if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
+        coefficients[offset + k] = (quick >> 16) * scale;
+        k++;
+        continue;
+      }
+      let code = lookup[(buffer >>> (bits - 9)) & 511];
+      if (code === 0) code = slowSymbol(table, buffer, bits);
+      if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+      bits -= code >> 8;
+      const s = code & 15;
+      const run = (code >> 4) & 15;
+      if (s === 0) {
+        if (run < 15) {
+          // The end of this band in this block and in `eobrun` more blocks.
+          let eobrun = (1 << run) - 1;
+          if (run) {
+            if (bits < run) {
+              if (pos >= limit) {
+                pos = this.refill(pos);
+                limit = this.windowLimit;
+              }
+              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              pos += 2;
+              bits += 16;
+            }
+            bits -= run;
+            eobrun += (buffer >>> bits) & ((1 << run) - 1);
+          }
+          this.eobrun = eobrun;
+          break;
+        }
+        k += 16;
+        continue;
+      }
+      k += run;
+      if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
+      if (bits < s) {
+        if (pos >= limit) {
+          pos = this.refill(pos);
+          limit = this.windowLimit;
+        }
+        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        pos += 2;
+        bits += 16;
+      }
+      bits -= s;
+      const value = (buffer >>> bits) & ((1 << s) - 1);
+      coefficients[offset + k] = (value < 1 << (s - 1) ? value - (1 << s) + 1 : value) * scale;
+      k++;
+    }
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
+  }
+
+  /** A refinement scan of AC coefficients: one more bit of those already non-zero, new ±1s. */
+  private acRefineBlock(coefficients: Int16Array, offset: number): void {
+    const window = this.window;
+    let limit = this.windowLimit;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+    const table = this.scanComponents[0].acTable!;
+    const lookup = table.lookup;
+    const end = this.spectralEnd;
+    const plus = 1 << this.successiveLow;
+    const minus = -1 << this.successiveLow;
+    let eobrun = this.eobrun;
+    let k = this.spectralStart;
+    if (eobrun === 0) {
+      for (; k <= end; k++) {
+        if (bits < 16) {
+          if (pos >= limit) {
+            pos = this.refill(pos);
+            limit = this.windowLimit;
+          }
+          buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+          pos += 2;
+          bits += 16;
+        }
+        let code = lookup[(buffer >>> (bits - 9)) & 511];
+        if (code === 0) code = slowSymbol(table, buffer, bits);
+        if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+        bits -= code >> 8;
+        const s = code & 15;
+        let run = (code >> 4) & 15;
+        let value = 0;
+        if (s !== 0) {
+          if (s !== 1) throw new JpegDecodeError('Bad refinement value', 'corrupt');
+          if (bits === 0) {
+            if (pos >= limit) {
+              pos = this.refill(pos);
+              limit = this.windowLimit;
+            }
+            buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+            pos += 2;
+            bits += 16;
+          }
+          bits--;
+          value = (buffer >>> bits) & 1 ? plus : minus;
+        } else if (run !== 15) {
+          eobrun = 1 << run;
+          if (run) {
+            if (bits < run) {
+              if (pos >= limit) {
+                pos = this.refill(pos);
+                limit = this.windowLimit;
+              }
+              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              pos += 2;
+              bits += 16;
+            }
+            bits -= run;
+            eobrun += (buffer >>> bits) & ((1 << run) - 1);
+          }
+          break;
+        }
+        // Walk past `run` zero coefficients, refining the non-zero ones on the way.
+        while (k <= end) {
+          const z = offset + k;
+          const current = coefficients[z];
+          if (current !== 0) {
+            if (bits === 0) {
+              if (pos >= limit) {
+                pos = this.refill(pos);
+                limit = this.windowLimit;
+              }
+              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              pos += 2;
+              bits += 16;
+            }
+            bits--;
+            if ((buffer >>> bits) & 1 && (current & plus) === 0) {
+              coefficients[z] = current >= 0 ? current + plus : current + minus;
+            }
+          } else {
+            if (run === 0) break;
+            run--;
+          }
           k++;
         }
-      };
-    } else {
-      const plus = 1 << successiveLow;
-      const minus = -1 << successiveLow;
-      decodeBlock = (r, c, offset) => {
-        const coefficients = c.coefficients;
-        const refine = (z: number) => {
-          if (r.bit() && (coefficients[z] & plus) === 0)
-            coefficients[z] += coefficients[z] >= 0 ? plus : minus;
-        };
-        let k = spectralStart;
-        if (eobrun === 0) {
-          const table = c.acTable!;
-          for (; k <= spectralEnd; k++) {
-            const rs = r.decode(table);
-            const s = rs & 15;
-            let run = rs >> 4;
-            let value = 0;
-            if (s !== 0) {
-              if (s !== 1) throw new JpegDecodeError('Bad refinement value');
-              value = r.bit() ? plus : minus;
-            } else if (run !== 15) {
-              eobrun = 1 << run;
-              if (run) eobrun += r.bits(run);
-              break;
-            }
-            // Walk past `run` zero coefficients, refining the non-zero ones on the way.
-            while (k <= spectralEnd) {
-              const z = offset + ZIGZAG[k];
-              if (coefficients[z] !== 0) {
-                refine(z);
-              } else {
-                if (run === 0) break;
-                run--;
-              }
-              k++;
-            }
-            if (value !== 0 && k <= spectralEnd) coefficients[offset + ZIGZAG[k]] = value;
-          }
-        }
-        if (eobrun > 0) {
-          for (; k <= spectralEnd; k++) {
-            const z = offset + ZIGZAG[k];
-            if (coefficients[z] !== 0) refine(z);
-          }
-          eobrun--;
-        }
-      };
+        if (value !== 0 && k <= end) coefficients[offset + k] = value;
+      }
     }
+    if (eobrun > 0) {
+      // Past the end of band: only refinement bits of the coefficients already non-zero.
+      for (; k <= end; k++) {
+        const z = offset + k;
+        const current = coefficients[z];
+        if (current !== 0) {
+          if (bits === 0) {
+            if (pos >= limit) {
+              pos = this.refill(pos);
+              limit = this.windowLimit;
+            }
+            buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+            pos += 2;
+            bits += 16;
+          }
+          bits--;
+          if ((buffer >>> bits) & 1 && (current & plus) === 0) {
+            coefficients[z] = current >= 0 ? current + plus : current + minus;
+          }
+        }
+      }
+      eobrun--;
+    }
+    this.eobrun = eobrun;
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
   }
 
-  const single = components.length === 1;
-  const total = single
-    ? components[0].blocksPerLine * components[0].blocksPerColumn
-    : frame.mcusPerLine * frame.mcusPerColumn;
-  const interval = restartInterval > 0 ? restartInterval : total;
+  // ---- Entropy-coded segments ----
 
-  for (const c of components) c.dcPredictor = 0;
-  for (let mcu = 0; mcu < total; mcu++) {
-    if (mcu > 0 && mcu % interval === 0) {
-      reader.finish();
-      reader.position = skipRestartMarker(data, reader.position);
-      for (const c of components) c.dcPredictor = 0;
-      eobrun = 0;
+  private startSegment(): void {
+    this.windowEnd = 0;
+    this.windowLimit = 0;
+    this.dataEnd = -1;
+    this.pos = 0;
+    this.buffer = 0;
+    this.bits = 0;
+  }
+
+  /**
+   * Moves what is left of the window to its front and unstuffs more of the segment after it;
+   * returns the new read position. Past the segment's end come zero bytes; reading beyond those
+   * means the data ran out. The bytes between two 0xFF bytes are copied natively, in one go.
+   */
+  private refill(pos: number): number {
+    const window = this.window;
+    if (this.dataEnd >= 0) this.ranOut();
+    window.copyWithin(0, pos, this.windowEnd);
+    let end = this.windowEnd - pos;
+    const data = this.data;
+    const length = data.length;
+    let source = this.source;
+    const stop = end + WINDOW_BYTES;
+    while (end < stop) {
+      let marker = data.indexOf(0xff, source);
+      if (marker < 0) marker = length;
+      const run = Math.min(marker - source, stop - end);
+      window.set(data.subarray(source, source + run), end);
+      end += run;
+      source += run;
+      if (source < marker) break; // the window is full
+      if (source >= length) {
+        this.dataEnd = end;
+        break;
+      }
+      if (source + 1 >= length || data[source + 1] !== 0) {
+        // A marker (or the end of the file) ends the segment.
+        this.dataEnd = end;
+        break;
+      }
+      window[end++] = 0xff; // a stuffed 0xFF
+      source += 2;
     }
-    if (single) {
-      const c = components[0];
-      const row = (mcu / c.blocksPerLine) | 0;
-      const col = mcu - row * c.blocksPerLine;
-      decodeBlock(reader, c, (row * c.blocksPerLineAlloc + col) * 64);
-    } else {
-      const mcuRow = (mcu / frame.mcusPerLine) | 0;
-      const mcuCol = mcu - mcuRow * frame.mcusPerLine;
+    this.source = source;
+    if (this.dataEnd >= 0) {
+      window.fill(0, end, end + WINDOW_PADDING);
+      end += WINDOW_PADDING;
+    }
+    this.windowEnd = end;
+    this.windowLimit = end - 1;
+    return 0;
+  }
+
+  private ranOut(): never {
+    throw new JpegDecodeError('Entropy-coded data ended early', 'incomplete');
+  }
+
+  /** Ends a stretch of entropy-coded data (a restart interval or a scan). */
+  private endSegment(): void {
+    if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+  }
+
+  private restart(): void {
+    this.endSegment();
+    const marker = this.nextMarker(this.source);
+    if (marker >= this.data.length) this.ranOut();
+    const code = this.data[marker + 1];
+    if (code < 0xd0 || code > 0xd7) {
+      throw new JpegDecodeError('Missing restart marker', code === 0xd9 ? 'incomplete' : 'corrupt');
+    }
+    this.source = marker + 2;
+    this.startSegment();
+    for (const c of this.scanComponents) c.dcPredictor = 0;
+    this.eobrun = 0;
+  }
+
+  /** The position of the next marker (0xFF followed by a byte other than 0 and 0xFF). */
+  private nextMarker(position: number): number {
+    const data = this.data;
+    while (position + 1 < data.length) {
+      if (data[position] === 0xff && data[position + 1] !== 0 && data[position + 1] !== 0xff) {
+        return position;
+      }
+      position++;
+    }
+    return data.length;
+  }
+
+  // ---- After the last scan ----
+
+  private finishFrame(): void {
+    const frame = this.frame;
+    if (!frame) throw new JpegDecodeError('No picture in the data', 'incomplete');
+    for (const c of frame.components) {
+      if (c.codedBit[0] < 0) throw new JpegDecodeError('A component was never coded', 'incomplete');
+      if (this.endMarker) continue;
+      // Without the end marker, a picture whose coefficients are not all coded to their last
+      // bit was cut short between scans.
+      for (let k = 0; k < 64; k++) {
+        if (c.codedBit[k] !== 0) {
+          throw new JpegDecodeError('The picture ends before its last scan', 'incomplete');
+        }
+      }
+    }
+    this.phase = frame.progressive ? Phase.Transform : Phase.Compose;
+    if (!this.grid) this.finish([]);
+    else if (!frame.progressive) this.startCompose();
+  }
+
+  /** Progressive pictures: the inverse DCT of every kept block, once all scans are in. */
+  private transformSome(): void {
+    const components = this.frame!.components;
+    let budget = TRANSFORMS_PER_STEP;
+    while (budget > 0 && this.transformComponent < components.length) {
+      const c = components[this.transformComponent];
+      const total = c.keptBlockRows.length * c.gridColumns;
+      if (this.transformBlock >= total) {
+        this.transformComponent++;
+        this.transformBlock = 0;
+        continue;
+      }
+      const index = this.transformBlock++;
+      budget--;
+      const gridRow = (index / c.gridColumns) | 0;
+      const gridCol = index - gridRow * c.gridColumns;
+      const row = c.keptBlockRows[gridRow];
+      transform(c, c.coefficients, index * 64, row, c.keptBlockColumns[gridCol], false);
+    }
+    if (this.transformComponent >= components.length) {
       for (const c of components) {
-        for (let v = 0; v < c.v; v++) {
-          const rowOffset = (mcuRow * c.v + v) * c.blocksPerLineAlloc;
-          for (let h = 0; h < c.h; h++) {
-            decodeBlock(reader, c, (rowOffset + mcuCol * c.h + h) * 64);
-          }
-        }
+        c.coefficients = new Int16Array(0);
+        c.masks = new Int32Array(0);
       }
+      this.startCompose();
     }
   }
-  reader.finish();
-  return nextMarker(data, reader.position);
-}
 
-function decodeBaselineBlock(reader: BitReader, c: Component, offset: number): void {
-  const coefficients = c.coefficients;
-  const t = reader.decode(c.dcTable!);
-  if (t > 11) throw new JpegDecodeError('Bad DC difference');
-  c.dcPredictor += reader.signed(t);
-  coefficients[offset] = c.dcPredictor;
-  const table = c.acTable!;
-  let k = 1;
-  while (k < 64) {
-    const fast = reader.fastAc(table);
-    if (fast !== 0) {
-      k += (fast >> 8) & 15;
-      if (k > 63) throw new JpegDecodeError('Coefficient index out of range');
-      coefficients[offset + ZIGZAG[k]] = fast >> 16;
-      k++;
-      continue;
+  private startCompose(): void {
+    const frame = this.frame!;
+    const grid = this.grid!;
+    const contiguous = isContiguous(grid.columns) && isContiguous(grid.rows);
+    this.composers = frame.components.map((c) => composer(frame, c, grid, contiguous));
+    this.composeRow = 0;
+    this.phase = Phase.Compose;
+    this.output = {
+      width: frame.width,
+      height: frame.height,
+      outWidth: grid.columns.length,
+      outHeight: grid.rows.length,
+      colour: colourModel(frame, this.adobeTransform, this.jfif),
+      planes: this.composers.map((composer) => composer.plane),
+    };
+  }
+
+  private composeSome(): void {
+    const output = this.output!;
+    const end = Math.min(output.outHeight, this.composeRow + ROWS_PER_STEP);
+    for (const composer of this.composers) composer.rows(this.composeRow, end);
+    this.composeRow = end;
+    if (end === output.outHeight) this.finish(output.planes);
+  }
+
+  private finish(planes: SamplePlane[]): void {
+    const frame = this.frame!;
+    if (!this.output) {
+      this.output = {
+        width: frame.width,
+        height: frame.height,
+        outWidth: 0,
+        outHeight: 0,
+        colour: colourModel(frame, this.adobeTransform, this.jfif),
+        planes,
+      };
     }
-    const rs = reader.decode(table);
-    const s = rs & 15;
-    const run = rs >> 4;
-    if (s === 0) {
-      if (run < 15) break;
-      k += 16;
-      continue;
+    this.phase = Phase.Done;
+  }
+}
+
+function newComponent(id: number, h: number, v: number, quantIndex: number): Component {
+  return {
+    id,
+    h,
+    v,
+    quantIndex,
+    quant: null,
+    unitQuant: false,
+    blocksPerLine: 0,
+    blocksPerColumn: 0,
+    blocksPerLineAlloc: 0,
+    blocksPerColumnAlloc: 0,
+    sampleWidth: 0,
+    sampleHeight: 0,
+    horizontal: FULL,
+    vertical: FULL,
+    dcTable: null,
+    acTable: null,
+    dcPredictor: 0,
+    codedBit: new Int8Array(64).fill(-1),
+    rowSlot: new Int32Array(0),
+    plane: new Uint8Array(0),
+    planeWords: new Int32Array(0),
+    planeStride: 0,
+    blockRowSlot: new Int32Array(0),
+    blockColumnSlot: new Int32Array(0),
+    blockRowMask: new Int32Array(0),
+    blockRowStart: new Int32Array(0),
+    gridColumns: 0,
+    keptBlockRows: new Int32Array(0),
+    keptBlockColumns: new Int32Array(0),
+    coefficients: new Int16Array(0),
+    masks: new Int32Array(0),
+  };
+}
+
+/** Decides which samples and blocks of a component are kept for the grid, and makes room. */
+function keepWanted(frame: Frame, c: Component, grid: SamplingGrid | null): void {
+  const allocWidth = c.blocksPerLineAlloc * 8;
+  const allocHeight = c.blocksPerColumnAlloc * 8;
+  const wantedColumns = new Uint8Array(allocWidth);
+  const wantedRows = new Uint8Array(allocHeight);
+  if (grid) {
+    for (let i = 0; i < grid.columns.length; i++) {
+      const x = grid.columns[i];
+      wantedColumns[sampleOf(x, c.horizontal, c.h, frame.maxH)] = 1;
+      wantedColumns[neighbourOf(x, c.horizontal, c.h, frame.maxH, c.sampleWidth)] = 1;
     }
-    k += run;
-    if (k > 63) throw new JpegDecodeError('Coefficient index out of range');
-    coefficients[offset + ZIGZAG[k]] = reader.signed(s);
-    k++;
+    for (let i = 0; i < grid.rows.length; i++) {
+      const y = grid.rows[i];
+      wantedRows[sampleOf(y, c.vertical, c.v, frame.maxV)] = 1;
+      wantedRows[neighbourOf(y, c.vertical, c.v, frame.maxV, c.sampleHeight)] = 1;
+    }
   }
-}
+  c.rowSlot = new Int32Array(allocHeight).fill(-1);
+  let rows = 0;
+  for (let y = 0; y < allocHeight; y++) if (wantedRows[y]) c.rowSlot[y] = rows++;
 
-function skipRestartMarker(data: Uint8Array, position: number): number {
-  const next = nextMarker(data, position);
-  const marker = data[next + 1];
-  if (next + 1 >= data.length || marker < 0xd0 || marker > 0xd7) {
-    throw new JpegDecodeError('Missing restart marker');
-  }
-  return next + 2;
-}
-
-/** The position of the next marker (0xFF followed by a byte other than 0 and 0xFF). */
-function nextMarker(data: Uint8Array, position: number): number {
-  while (position + 1 < data.length) {
-    if (data[position] === 0xff && data[position + 1] !== 0 && data[position + 1] !== 0xff)
-      return position;
-    position++;
-  }
-  return data.length;
-}
-
-/** Runs the inverse DCT over every block of a component into a sample plane. */
-function componentPlane(c: Component): Plane {
-  const stride = c.blocksPerLineAlloc * 8;
-  const plane = new Uint8Array(stride * c.blocksPerColumnAlloc * 8);
-  const q = c.multipliers;
-  if (!q) return { samples: plane.fill(128), stride }; // never scanned: mid grey
-  const coefficients = c.coefficients;
-  const ws = new Float64Array(64);
-  for (let row = 0; row < c.blocksPerColumn; row++) {
-    for (let col = 0; col < c.blocksPerLine; col++) {
-      const offset = (row * c.blocksPerLineAlloc + col) * 64;
-      // Columns.
+  const blockSlots = (wanted: Uint8Array, blocks: number): [Int32Array, Int32Array] => {
+    const slot = new Int32Array(blocks).fill(-1);
+    const kept: number[] = [];
+    for (let b = 0; b < blocks; b++) {
       for (let i = 0; i < 8; i++) {
-        const o = offset + i;
-        if (
-          coefficients[o + 8] === 0 &&
-          coefficients[o + 16] === 0 &&
-          coefficients[o + 24] === 0 &&
-          coefficients[o + 32] === 0 &&
-          coefficients[o + 40] === 0 &&
-          coefficients[o + 48] === 0 &&
-          coefficients[o + 56] === 0
-        ) {
-          const dc = coefficients[o] * q[i];
-          ws[i] = dc;
-          ws[i + 8] = dc;
-          ws[i + 16] = dc;
-          ws[i + 24] = dc;
-          ws[i + 32] = dc;
-          ws[i + 40] = dc;
-          ws[i + 48] = dc;
-          ws[i + 56] = dc;
-          continue;
+        if (wanted[b * 8 + i]) {
+          slot[b] = kept.length;
+          kept.push(b);
+          break;
         }
-        let t0 = coefficients[o] * q[i];
-        let t1 = coefficients[o + 16] * q[i + 16];
-        let t2 = coefficients[o + 32] * q[i + 32];
-        let t3 = coefficients[o + 48] * q[i + 48];
-        let t10 = t0 + t2;
-        let t11 = t0 - t2;
-        let t13 = t1 + t3;
-        let t12 = (t1 - t3) * 1.414213562 - t13;
-        t0 = t10 + t13;
-        t3 = t10 - t13;
-        t1 = t11 + t12;
-        t2 = t11 - t12;
-        let t4 = coefficients[o + 8] * q[i + 8];
-        let t5 = coefficients[o + 24] * q[i + 24];
-        let t6 = coefficients[o + 40] * q[i + 40];
-        let t7 = coefficients[o + 56] * q[i + 56];
-        const z13 = t6 + t5;
-        const z10 = t6 - t5;
-        const z11 = t4 + t7;
-        const z12 = t4 - t7;
-        t7 = z11 + z13;
-        t11 = (z11 - z13) * 1.414213562;
-        const z5 = (z10 + z12) * 1.847759065;
-        t10 = 1.0823922 * z12 - z5;
-        t12 = -2.61312593 * z10 + z5;
-        t6 = t12 - t7;
-        t5 = t11 - t6;
-        t4 = t10 + t5;
-        ws[i] = t0 + t7;
-        ws[i + 56] = t0 - t7;
-        ws[i + 8] = t1 + t6;
-        ws[i + 48] = t1 - t6;
-        ws[i + 16] = t2 + t5;
-        ws[i + 40] = t2 - t5;
-        ws[i + 32] = t3 + t4;
-        ws[i + 24] = t3 - t4;
       }
-      // Rows, level shift and clamp into the plane.
-      let out = row * 8 * stride + col * 8;
-      for (let i = 0; i < 64; i += 8, out += stride) {
-        let t0 = ws[i] + 128.5;
-        let t1 = ws[i + 2];
-        let t2 = ws[i + 4];
-        let t3 = ws[i + 6];
-        let t10 = t0 + t2;
-        let t11 = t0 - t2;
-        let t13 = t1 + t3;
-        let t12 = (t1 - t3) * 1.414213562 - t13;
-        t0 = t10 + t13;
-        t3 = t10 - t13;
-        t1 = t11 + t12;
-        t2 = t11 - t12;
-        let t4 = ws[i + 1];
-        let t5 = ws[i + 3];
-        let t6 = ws[i + 5];
-        let t7 = ws[i + 7];
-        const z13 = t6 + t5;
-        const z10 = t6 - t5;
-        const z11 = t4 + t7;
-        const z12 = t4 - t7;
-        t7 = z11 + z13;
-        t11 = (z11 - z13) * 1.414213562;
-        const z5 = (z10 + z12) * 1.847759065;
-        t10 = 1.0823922 * z12 - z5;
-        t12 = -2.61312593 * z10 + z5;
-        t6 = t12 - t7;
-        t5 = t11 - t6;
-        t4 = t10 + t5;
-        plane[out] = clamp(t0 + t7);
-        plane[out + 7] = clamp(t0 - t7);
-        plane[out + 1] = clamp(t1 + t6);
-        plane[out + 6] = clamp(t1 - t6);
-        plane[out + 2] = clamp(t2 + t5);
-        plane[out + 5] = clamp(t2 - t5);
-        plane[out + 4] = clamp(t3 + t4);
-        plane[out + 3] = clamp(t3 - t4);
+    }
+    return [slot, Int32Array.from(kept)];
+  };
+  [c.blockColumnSlot, c.keptBlockColumns] = blockSlots(wantedColumns, c.blocksPerLineAlloc);
+  [c.blockRowSlot, c.keptBlockRows] = blockSlots(wantedRows, c.blocksPerColumnAlloc);
+  c.gridColumns = c.keptBlockColumns.length;
+  c.blockRowMask = new Int32Array(c.blocksPerColumnAlloc);
+  c.blockRowStart = new Int32Array(c.blocksPerColumnAlloc);
+  for (let b = 0; b < c.blocksPerColumnAlloc; b++) {
+    let mask = 0;
+    for (let i = 7; i >= 0; i--) {
+      if (c.rowSlot[b * 8 + i] >= 0) {
+        mask |= 1 << i;
+        c.blockRowStart[b] = c.rowSlot[b * 8 + i];
+      }
+    }
+    c.blockRowMask[b] = mask;
+  }
+  c.planeStride = c.gridColumns * 8;
+  c.planeWords = new Int32Array((c.planeStride * rows) >> 2);
+  c.plane = new Uint8Array(c.planeWords.buffer);
+  if (frame.progressive) {
+    c.coefficients = new Int16Array(c.keptBlockRows.length * c.gridColumns * 64);
+    c.masks = new Int32Array(c.blocksPerLineAlloc * c.blocksPerColumnAlloc * 2);
+  }
+}
+
+/** Where a component's sample column lies in its plane (the column must be kept). */
+function planeColumn(c: Component, column: number): number {
+  return c.blockColumnSlot[column >> 3] * 8 + (column & 7);
+}
+
+/**
+ * The inverse DCT of one block (zigzag order from `offset` of `coefficients`) into the kept rows
+ * of the component's plane. A block with only its DC coefficient is one flat value.
+ */
+function transform(
+  c: Component,
+  coefficients: Int16Array,
+  offset: number,
+  blockRow: number,
+  blockCol: number,
+  dcOnly: boolean,
+): void {
+  const rows = c.blockRowMask[blockRow];
+  const step = c.planeStride >> 2;
+  const at = c.blockRowStart[blockRow] * step + c.blockColumnSlot[blockCol] * 2;
+  if (dcOnly) {
+    const flat = coefficients[offset] * c.quant![0] * 0.125 + 128.5;
+    const value = flat <= 0 ? 0 : flat >= 255 ? 255 : flat | 0;
+    const word = value * 0x01010101;
+    const out = c.planeWords;
+    for (let r = 0, o = at; r < 8; r++) {
+      if (rows & (1 << r)) {
+        out[o] = word;
+        out[o + 1] = word;
+        o += step;
+      }
+    }
+  } else if (c.unitQuant) {
+    inverseBlock(coefficients, offset, c.planeWords, at, step, rows);
+  } else {
+    inverseBlockScaled(coefficients, offset, c.quant!, c.planeWords, at, step, rows);
+  }
+}
+
+function isContiguous(coordinates: Int32Array): boolean {
+  for (let i = 1; i < coordinates.length; i++) {
+    if (coordinates[i] !== coordinates[0] + i) return false;
+  }
+  return true;
+}
+
+/** Brings one component up to the grid's full resolution, a few rows at a time. */
+interface Composer {
+  plane: SamplePlane;
+  rows(from: number, to: number): void;
+}
+
+const NOTHING_TO_DO = () => undefined;
+
+function composer(frame: Frame, c: Component, grid: SamplingGrid, contiguous: boolean): Composer {
+  const width = grid.columns.length;
+  const height = grid.rows.length;
+  if (contiguous && c.horizontal === FULL && c.vertical === FULL) {
+    // The kept samples are the grid's: the plane itself, from the grid's first sample.
+    const offset = c.rowSlot[grid.rows[0]] * c.planeStride + planeColumn(c, grid.columns[0]);
+    return {
+      plane: { bytes: c.plane, words: c.planeWords, offset, stride: c.planeStride },
+      rows: NOTHING_TO_DO,
+    };
+  }
+  const plane = samplePlane(width, height);
+  if (contiguous && c.horizontal === HALF && c.vertical === HALF) {
+    return { plane, rows: (from, to) => upsampleBoth(c, grid, plane, from, to) };
+  }
+  const tables = composeTables(frame, c, grid);
+  return { plane, rows: (from, to) => composeRows(c, tables, plane, from, to) };
+}
+
+/**
+ * A component halved both ways, brought up with libjpeg's triangle filter for a grid of
+ * consecutive columns and rows: each output sample is (3 x nearer column sum + farther column
+ * sum + 8 or 7) / 16, where a column sum S(j) is 3 x the nearer row's sample j + the farther
+ * row's. The sums slide along the row, two new ones for every four outputs, which go out as one
+ * word.
+ */
+function upsampleBoth(
+  c: Component,
+  grid: SamplingGrid,
+  out: SamplePlane,
+  from: number,
+  to: number,
+): void {
+  const samples = c.plane;
+  const words = out.words;
+  const count = (grid.columns.length + 3) >> 2;
+  const x0 = grid.columns[0];
+  const last = c.sampleWidth - 1;
+  const lastRow = c.sampleHeight - 1;
+  const stride = c.planeStride;
+  // Plane index of sample column j on a row starting at `row`: row + j - base.
+  const base = c.keptBlockColumns[0] * 8;
+  for (let y = from; y < to; y++) {
+    const sy = grid.rows[0] + y;
+    const nearRow = sy >> 1;
+    const farRow = sy & 1 ? Math.min(lastRow, nearRow + 1) : Math.max(0, nearRow - 1);
+    const a = c.rowSlot[nearRow] * stride - base;
+    const b = c.rowSlot[farRow] * stride - base;
+    let o = (y * out.stride) >> 2;
+    let j = x0 >> 1;
+    let k = j + 1 > last ? last : j + 1;
+    let s1 = 3 * samples[a + j] + samples[b + j]; // S(j)
+    let s2 = 3 * samples[a + k] + samples[b + k]; // S(j + 1)
+    if ((x0 & 1) === 0) {
+      // Output x = 2j - x0 is the left one of sample j: L(j), R(j), L(j + 1), R(j + 1).
+      let s0 = j > 0 ? 3 * samples[a + j - 1] + samples[b + j - 1] : s1; // S(j - 1)
+      for (let i = 0; i < count; i++) {
+        k = j + 2 > last ? last : j + 2;
+        const s3 = 3 * samples[a + k] + samples[b + k];
+        words[o++] =
+          ((3 * s1 + s0 + 8) >> 4) |
+          (((3 * s1 + s2 + 7) >> 4) << 8) |
+          (((3 * s2 + s1 + 8) >> 4) << 16) |
+          (((3 * s2 + s3 + 7) >> 4) << 24);
+        j += 2;
+        s0 = s2;
+        s1 = s3;
+        k = j + 1 > last ? last : j + 1;
+        s2 = 3 * samples[a + k] + samples[b + k];
+      }
+    } else {
+      // Output 0 is the right one of sample j: R(j), L(j + 1), R(j + 1), L(j + 2).
+      for (let i = 0; i < count; i++) {
+        k = j + 2 > last ? last : j + 2;
+        const s3 = 3 * samples[a + k] + samples[b + k];
+        words[o++] =
+          ((3 * s1 + s2 + 7) >> 4) |
+          (((3 * s2 + s1 + 8) >> 4) << 8) |
+          (((3 * s2 + s3 + 7) >> 4) << 16) |
+          (((3 * s3 + s2 + 8) >> 4) << 24);
+        j += 2;
+        s1 = s3;
+        k = j + 1 > last ? last : j + 1;
+        s2 = 3 * samples[a + k] + samples[b + k];
       }
     }
   }
-  return { samples: plane, stride };
 }
 
-/** Truncates a sample that already carries +0.5 for rounding, clamped to 0..255. */
-function clamp(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : value | 0;
+/** The sample (and its neighbour for the triangle filter) a picture coordinate reads. */
+function sampleOf(coordinate: number, mode: number, factor: number, max: number): number {
+  return mode === FULL
+    ? coordinate
+    : mode === HALF
+      ? coordinate >> 1
+      : ((coordinate * factor) / max) | 0;
 }
 
-/** Whether the three components hold RGB rather than YCbCr. */
-function rgbComponents(frame: Frame, adobeTransform: number, jfif: boolean): boolean {
-  if (frame.components.length !== 3) return false;
-  if (adobeTransform >= 0) return adobeTransform === 0;
-  if (jfif) return false;
+function neighbourOf(
+  coordinate: number,
+  mode: number,
+  factor: number,
+  max: number,
+  samples: number,
+): number {
+  if (mode !== HALF) return sampleOf(coordinate, mode, factor, max);
+  const sample = coordinate >> 1;
+  return coordinate & 1 ? Math.min(samples - 1, sample + 1) : Math.max(0, sample - 1);
+}
+
+/** Per output column and row: which kept samples it reads and the filter's rounding bias. */
+interface ComposeTables {
+  near: Int32Array;
+  far: Int32Array;
+  columnBias: Uint8Array;
+  nearRow: Int32Array;
+  farRow: Int32Array;
+  rowBias: Uint8Array;
+}
+
+function composeTables(frame: Frame, c: Component, grid: SamplingGrid): ComposeTables {
+  const width = grid.columns.length;
+  const height = grid.rows.length;
+  const near = new Int32Array(width);
+  const far = new Int32Array(width);
+  const columnBias = new Uint8Array(width);
+  const bothHalved = c.horizontal === HALF && c.vertical === HALF;
+  for (let x = 0; x < width; x++) {
+    const sx = grid.columns[x];
+    near[x] = planeColumn(c, sampleOf(sx, c.horizontal, c.h, frame.maxH));
+    far[x] = planeColumn(c, neighbourOf(sx, c.horizontal, c.h, frame.maxH, c.sampleWidth));
+    // libjpeg's rounding: 8 and 7 over 16 when both directions are halved, 1 and 2 over 4 else.
+    columnBias[x] = bothHalved ? (sx & 1 ? 7 : 8) : sx & 1 ? 2 : 1;
+  }
+  const nearRow = new Int32Array(height);
+  const farRow = new Int32Array(height);
+  const rowBias = new Uint8Array(height);
+  for (let y = 0; y < height; y++) {
+    const sy = grid.rows[y];
+    nearRow[y] = c.rowSlot[sampleOf(sy, c.vertical, c.v, frame.maxV)] * c.planeStride;
+    farRow[y] =
+      c.rowSlot[neighbourOf(sy, c.vertical, c.v, frame.maxV, c.sampleHeight)] * c.planeStride;
+    rowBias[y] = sy & 1 ? 2 : 1;
+  }
+  return { near, far, columnBias, nearRow, farRow, rowBias };
+}
+
+/** Output rows [from, to) of one component, brought up to full resolution through tables. */
+function composeRows(
+  c: Component,
+  tables: ComposeTables,
+  out: SamplePlane,
+  from: number,
+  to: number,
+): void {
+  const plane = c.plane;
+  const bytes = out.bytes;
+  const width = out.stride;
+  const count = tables.near.length;
+  const { near, far, columnBias, nearRow, farRow, rowBias } = tables;
+  const horizontal = c.horizontal === HALF;
+  const vertical = c.vertical === HALF;
+  for (let y = from; y < to; y++) {
+    const a = nearRow[y];
+    const b = farRow[y];
+    let o = y * width;
+    if (horizontal && vertical) {
+      for (let x = 0; x < count; x++) {
+        const n = near[x];
+        const f = far[x];
+        const nearSum = 3 * plane[a + n] + plane[b + n];
+        const farSum = 3 * plane[a + f] + plane[b + f];
+        bytes[o++] = (3 * nearSum + farSum + columnBias[x]) >> 4;
+      }
+    } else if (horizontal) {
+      for (let x = 0; x < count; x++) {
+        bytes[o++] = (3 * plane[a + near[x]] + plane[a + far[x]] + columnBias[x]) >> 2;
+      }
+    } else if (vertical) {
+      const bias = rowBias[y];
+      for (let x = 0; x < count; x++) {
+        const n = near[x];
+        bytes[o++] = (3 * plane[a + n] + plane[b + n] + bias) >> 2;
+      }
+    } else {
+      for (let x = 0; x < count; x++) bytes[o++] = plane[a + near[x]];
+    }
+  }
+}
+
+/** Whether the components hold YCbCr, RGB or grey. */
+function colourModel(frame: Frame, adobeTransform: number, jfif: boolean): ColourModel {
+  if (frame.components.length === 1) return 'grey';
+  if (adobeTransform >= 0) return adobeTransform === 0 ? 'rgb' : 'ycbcr';
+  if (jfif) return 'ycbcr';
   const [a, b, c] = frame.components;
-  return a.id === 0x52 && b.id === 0x47 && c.id === 0x42; // 'R', 'G', 'B'
+  return a.id === 0x52 && b.id === 0x47 && c.id === 0x42 ? 'rgb' : 'ycbcr'; // 'R', 'G', 'B'
+}
+
+/** Runs a decoder to the end. */
+export function decodeGrid(data: Uint8Array, plan: GridPlan): DecodedGrid {
+  const decoder = new JpegDecoder(data, plan);
+  while (!decoder.step()) {
+    // keep going
+  }
+  return decoder.result();
+}
+
+/** Throws the decoder's error unless the data holds a whole picture. */
+export function checkJpeg(data: Uint8Array): void {
+  decodeGrid(data, () => null);
+}
+
+function identityGrid(width: number, height: number): SamplingGrid {
+  const columns = new Int32Array(width);
+  for (let x = 0; x < width; x++) columns[x] = x;
+  const rows = new Int32Array(height);
+  for (let y = 0; y < height; y++) rows[y] = y;
+  return { columns, rows };
 }
 
 // YCbCr → RGB in 16.16 fixed point, with the constants of the IJG library so that our pixels
@@ -777,108 +1651,51 @@ for (let i = 0; i < 256; i++) {
   CB_G[i] = -22554 * x + 32768;
 }
 
-interface Plane {
-  samples: Uint8Array;
-  stride: number;
-}
-
-/**
- * A component's samples at full resolution. Halved components are brought up with the triangle
- * ("fancy") filter of the IJG library, edges repeated; other ratios repeat samples.
- */
-function fullResolution(frame: Frame, c: Component, plane: Plane): Plane {
-  if (c.h === frame.maxH && c.v === frame.maxV) return plane;
-  const { samples, stride } = plane;
-  const width = Math.ceil((frame.width * c.h) / frame.maxH); // samples per line
-  const height = Math.ceil((frame.height * c.v) / frame.maxV); // lines
-  const horizontal = frame.maxH === 2 * c.h;
-  const vertical = frame.maxV === 2 * c.v;
-  if ((horizontal || c.h === frame.maxH) && (vertical || c.v === frame.maxV)) {
-    const outStride = horizontal ? 2 * width : width;
-    const outHeight = vertical ? 2 * height : height;
-    const out = new Uint8Array(outStride * outHeight);
-    for (let oy = 0; oy < outHeight; oy++) {
-      const iy = vertical ? oy >> 1 : oy;
-      const row = iy * stride;
-      // Vertical step: 3 x nearer line + farther line (the line itself at the edges).
-      const other = vertical
-        ? Math.min(height - 1, Math.max(0, oy & 1 ? iy + 1 : iy - 1)) * stride
-        : row;
-      const o = oy * outStride;
-      if (!horizontal) {
-        const bias = oy & 1 ? 2 : 1;
-        for (let x = 0; x < width; x++)
-          out[o + x] = (3 * samples[row + x] + samples[other + x] + bias) >> 2;
-        continue;
-      }
-      // Horizontal step on the column sums; with one line they are 4 x the sample.
-      const scale = vertical ? 1 : 4;
-      let previous = (3 * samples[row] + samples[other]) * scale;
-      let current = previous;
-      for (let x = 0; x < width; x++) {
-        const next =
-          x + 1 < width ? (3 * samples[row + x + 1] + samples[other + x + 1]) * scale : current;
-        out[o + 2 * x] = (3 * current + previous + 8) >> 4;
-        out[o + 2 * x + 1] = (3 * current + next + 7) >> 4;
-        previous = current;
-        current = next;
-      }
-    }
-    return { samples: out, stride: outStride };
-  }
-  // Uncommon ratios: repeat the nearest sample.
-  const out = new Uint8Array(frame.width * frame.height);
-  for (let y = 0; y < frame.height; y++) {
-    const row = (((y * c.v) / frame.maxV) | 0) * stride;
-    for (let x = 0; x < frame.width; x++)
-      out[y * frame.width + x] = samples[row + (((x * c.h) / frame.maxH) | 0)];
-  }
-  return { samples: out, stride: frame.width };
-}
-
-function toRgb(frame: Frame, rgb: boolean): RgbImage {
-  const { width, height } = frame;
+/** Packs decoded planes into RGB, 3 bytes per pixel. */
+export function planesToRgb(decoded: DecodedGrid): Uint8Array {
+  const { outWidth: width, outHeight: height } = decoded;
   // Uint8ClampedArray clamps on store; the result is handed out as a plain byte view.
   const out = new Uint8ClampedArray(width * height * 3);
-  if (frame.components.length === 1) {
-    const { samples, stride } = componentPlane(frame.components[0]);
-    let o = 0;
-    for (let y = 0; y < height; y++) {
-      const row = y * stride;
-      for (let x = 0; x < width; x++) {
-        const value = samples[row + x];
-        out[o++] = value;
-        out[o++] = value;
-        out[o++] = value;
-      }
-    }
-    return { width, height, data: new Uint8Array(out.buffer) };
-  }
-  const [p0, p1, p2] = frame.components.map((c) => fullResolution(frame, c, componentPlane(c)));
-  const a = p0.samples;
-  const b = p1.samples;
-  const c = p2.samples;
+  const [p0, p1, p2] = decoded.planes;
   let o = 0;
   for (let y = 0; y < height; y++) {
-    const r0 = y * p0.stride;
-    const r1 = y * p1.stride;
-    const r2 = y * p2.stride;
-    if (rgb) {
+    const a = p0.bytes;
+    const i0 = p0.offset + y * p0.stride;
+    if (decoded.colour === 'grey') {
       for (let x = 0; x < width; x++) {
-        out[o++] = a[r0 + x];
-        out[o++] = b[r1 + x];
-        out[o++] = c[r2 + x];
+        const value = a[i0 + x];
+        out[o++] = value;
+        out[o++] = value;
+        out[o++] = value;
       }
-    } else {
+      continue;
+    }
+    const b = p1.bytes;
+    const c = p2.bytes;
+    const i1 = p1.offset + y * p1.stride;
+    const i2 = p2.offset + y * p2.stride;
+    if (decoded.colour === 'rgb') {
       for (let x = 0; x < width; x++) {
-        const luma = a[r0 + x];
-        const cb = b[r1 + x];
-        const cr = c[r2 + x];
-        out[o++] = luma + CR_R[cr];
-        out[o++] = luma + ((CB_G[cb] + CR_G[cr]) >> 16);
-        out[o++] = luma + CB_B[cb];
+        out[o++] = a[i0 + x];
+        out[o++] = b[i1 + x];
+        out[o++] = c[i2 + x];
       }
+      continue;
+    }
+    for (let x = 0; x < width; x++) {
+      const luma = a[i0 + x];
+      const cb = b[i1 + x];
+      const cr = c[i2 + x];
+      out[o++] = luma + CR_R[cr];
+      out[o++] = luma + ((CB_G[cb] + CR_G[cr]) >> 16);
+      out[o++] = luma + CB_B[cb];
     }
   }
-  return { width, height, data: new Uint8Array(out.buffer) };
+  return new Uint8Array(out.buffer);
+}
+
+/** Decodes the whole picture into packed RGB. */
+export function decodeJpeg(data: Uint8Array): RgbImage {
+  const decoded = decodeGrid(data, identityGrid);
+  return { width: decoded.width, height: decoded.height, data: planesToRgb(decoded) };
 }

@@ -1,12 +1,24 @@
 // Our baseline JPEG encoder: 8-bit samples, three components (YCbCr, JFIF), no chroma subsampling
 // (4:4:4), the standard quantisation tables scaled for the quality and the standard Huffman
 // tables. Pure TypeScript on typed arrays (no Buffer), so it runs the same in Node, the browser and
-// Hermes.
+// Hermes, and written for an interpreter.
 //
-// The forward DCT is the AAN float one with the quantiser folded into its output scale, rounding
-// is branch-free, the non-zero coefficients are found through bit masks, and the bits go out 32
-// at a time into a Uint8Array that grows before any MCU could overflow it.
+// It takes the three sample planes (what our decoder gives). Each block goes through one of the
+// unrolled kernels of jpegKernels.ts: the AAN float forward DCT with the level shift folded into
+// the DC term and the quantiser into its output scale, then the Huffman codes, each AC code and
+// its value bits from one look-up in a (run, value) table, 32 bits at a time into a Uint8Array
+// that grows before any MCU could overflow it. A mirrored picture is coded from the plain samples
+// with its blocks in reverse order and the odd horizontal frequencies negated, which is exactly
+// what its own samples give. Work comes one row of blocks per step, so a caller can give the event
+// loop back between them.
 
+import { samplePlane, type SamplePlane } from './jpegDecoder';
+import {
+  forwardBlock as importedForwardBlock,
+  forwardBlockScaled as importedForwardBlockScaled,
+  type BitSink,
+  type BlockCodes,
+} from './jpegKernels';
 import {
   HuffmanSpec,
   STANDARD_AC_CHROMINANCE,
@@ -18,6 +30,10 @@ import {
   ZIGZAG,
 } from './jpegTables';
 
+// Module-level copies: bundlers may turn every read of an imported binding into a getter call.
+const forwardBlock = importedForwardBlock;
+const forwardBlockScaled = importedForwardBlockScaled;
+
 const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
 ];
@@ -28,12 +44,12 @@ const AAN_SCALE = [
  */
 const MAX_MCU_BYTES = 2 * Math.ceil((3 * (16 + 11 + 63 * (16 + 10)) + 31) / 8);
 
-interface HuffmanCodes {
-  codes: Int32Array;
-  lengths: Uint8Array;
-}
+/** AC values of 8-bit samples lie within ±1023; the tables are indexed by value + 1024. */
+const AC_OFFSET = 1024;
+/** DC differences lie within ±2047. */
+const DC_OFFSET = 2048;
 
-function huffmanCodes(spec: HuffmanSpec): HuffmanCodes {
+function huffmanCodes(spec: HuffmanSpec): { codes: Int32Array; lengths: Uint8Array } {
   const codes = new Int32Array(256);
   const lengths = new Uint8Array(256);
   let code = 0;
@@ -48,33 +64,54 @@ function huffmanCodes(spec: HuffmanSpec): HuffmanCodes {
   return { codes, lengths };
 }
 
-const DC_LUMINANCE = huffmanCodes(STANDARD_DC_LUMINANCE);
-const AC_LUMINANCE = huffmanCodes(STANDARD_AC_LUMINANCE);
-const DC_CHROMINANCE = huffmanCodes(STANDARD_DC_CHROMINANCE);
-const AC_CHROMINANCE = huffmanCodes(STANDARD_AC_CHROMINANCE);
-
-/** Size category (number of magnitude bits) and value bits of every value in -2047..2047. */
-const VALUE_OFFSET = 2048;
-const category = new Uint8Array(4096);
-const valueBits = new Uint16Array(4096);
-for (let v = -2047; v <= 2047; v++) {
-  const magnitude = Math.abs(v);
-  const bits = magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-  category[v + VALUE_OFFSET] = bits;
-  valueBits[v + VALUE_OFFSET] = v < 0 ? v + (1 << bits) - 1 : v;
+/** Size category (number of magnitude bits) of a value. */
+function category(value: number): number {
+  const magnitude = Math.abs(value);
+  return magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
 }
 
-// One block's codes (DC, up to 63 AC values, up to 3 runs of 16 zeros, end of block).
-const symbolBits = new Int32Array(80);
-const symbolSizes = new Uint8Array(80);
+/** A code with the value's bits appended, packed with its length: (bits << 5) | length. */
+function packed(code: number, length: number, value: number, size: number): number {
+  const bits = value < 0 ? value + (1 << size) - 1 : value;
+  return (((code << size) | bits) << 5) | (length + size);
+}
 
-const ROUNDING_MAGIC = 6755399441055744; // 1.5 * 2^52
-const roundingDouble = new Float64Array(1);
-const roundingWords = new Int32Array(roundingDouble.buffer);
-const LOW_WORD = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1 ? 0 : 1;
+function blockCodes(dcSpec: HuffmanSpec, acSpec: HuffmanSpec): BlockCodes {
+  const dcTable = huffmanCodes(dcSpec);
+  const dc = new Int32Array(2 * DC_OFFSET);
+  for (let diff = -2047; diff <= 2047; diff++) {
+    const size = category(diff);
+    dc[diff + DC_OFFSET] = packed(dcTable.codes[size], dcTable.lengths[size], diff, size);
+  }
+  const acTable = huffmanCodes(acSpec);
+  const ac = new Int32Array(16 << 11);
+  for (let run = 0; run < 16; run++) {
+    for (let value = -1023; value <= 1023; value++) {
+      if (value === 0) continue;
+      const size = category(value);
+      const symbol = (run << 4) | size;
+      const code = acTable.codes[symbol];
+      ac[(run << 11) | (value + AC_OFFSET)] = packed(code, acTable.lengths[symbol], value, size);
+    }
+  }
+  return {
+    dc,
+    ac,
+    endOfBlock: packed(acTable.codes[0x00], acTable.lengths[0x00], 0, 0),
+    zeroRun: packed(acTable.codes[0xf0], acTable.lengths[0xf0], 0, 0),
+  };
+}
 
-// A module-level copy: bundlers may turn every read of an imported binding into a getter call.
-const zigzagOrder = ZIGZAG;
+/** The code tables, made the first time a picture is encoded. */
+let standardCodes: { luma: BlockCodes; chroma: BlockCodes } | null = null;
+
+function codeTables() {
+  standardCodes ??= {
+    luma: blockCodes(STANDARD_DC_LUMINANCE, STANDARD_AC_LUMINANCE),
+    chroma: blockCodes(STANDARD_DC_CHROMINANCE, STANDARD_AC_CHROMINANCE),
+  };
+  return standardCodes;
+}
 
 interface QualityTables {
   /** Quantisation tables in zigzag order, as the DQT segment carries them. */
@@ -114,78 +151,12 @@ function qualityTables(quality: number): QualityTables {
   return tables;
 }
 
-/** The forward DCT of one 8x8 block of level-shifted samples, in place, AAN-scaled. */
-function forwardDct(d: Float64Array): void {
-  for (let i = 0; i < 64; i += 8) {
-    const t0 = d[i] + d[i + 7];
-    const t7 = d[i] - d[i + 7];
-    const t1 = d[i + 1] + d[i + 6];
-    const t6 = d[i + 1] - d[i + 6];
-    const t2 = d[i + 2] + d[i + 5];
-    const t5 = d[i + 2] - d[i + 5];
-    const t3 = d[i + 3] + d[i + 4];
-    const t4 = d[i + 3] - d[i + 4];
-    let t10 = t0 + t3;
-    const t13 = t0 - t3;
-    let t11 = t1 + t2;
-    let t12 = t1 - t2;
-    d[i] = t10 + t11;
-    d[i + 4] = t10 - t11;
-    const z1 = (t12 + t13) * 0.707106781;
-    d[i + 2] = t13 + z1;
-    d[i + 6] = t13 - z1;
-    t10 = t4 + t5;
-    t11 = t5 + t6;
-    t12 = t6 + t7;
-    const z5 = (t10 - t12) * 0.382683433;
-    const z2 = 0.5411961 * t10 + z5;
-    const z4 = 1.306562965 * t12 + z5;
-    const z3 = t11 * 0.707106781;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    d[i + 5] = z13 + z2;
-    d[i + 3] = z13 - z2;
-    d[i + 1] = z11 + z4;
-    d[i + 7] = z11 - z4;
-  }
-  for (let i = 0; i < 8; i++) {
-    const t0 = d[i] + d[i + 56];
-    const t7 = d[i] - d[i + 56];
-    const t1 = d[i + 8] + d[i + 48];
-    const t6 = d[i + 8] - d[i + 48];
-    const t2 = d[i + 16] + d[i + 40];
-    const t5 = d[i + 16] - d[i + 40];
-    const t3 = d[i + 24] + d[i + 32];
-    const t4 = d[i + 24] - d[i + 32];
-    let t10 = t0 + t3;
-    const t13 = t0 - t3;
-    let t11 = t1 + t2;
-    let t12 = t1 - t2;
-    d[i] = t10 + t11;
-    d[i + 32] = t10 - t11;
-    const z1 = (t12 + t13) * 0.707106781;
-    d[i + 16] = t13 + z1;
-    d[i + 48] = t13 - z1;
-    t10 = t4 + t5;
-    t11 = t5 + t6;
-    t12 = t6 + t7;
-    const z5 = (t10 - t12) * 0.382683433;
-    const z2 = 0.5411961 * t10 + z5;
-    const z4 = 1.306562965 * t12 + z5;
-    const z3 = t11 * 0.707106781;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    d[i + 40] = z13 + z2;
-    d[i + 24] = z13 - z2;
-    d[i + 8] = z11 + z4;
-    d[i + 56] = z11 - z4;
-  }
-}
-
-/** A growable byte array for the headers and the entropy-coded data. */
-class ByteWriter {
+/** A growable byte array for the headers and the entropy-coded data, with the pending bits. */
+class ByteWriter implements BitSink {
   bytes: Uint8Array;
   length = 0;
+  buffer = 0;
+  free = 32;
 
   constructor(capacity: number) {
     this.bytes = new Uint8Array(capacity);
@@ -209,126 +180,6 @@ class ByteWriter {
   result(): Uint8Array {
     return this.bytes.slice(0, this.length);
   }
-}
-
-/** Entropy-coder state carried from block to block: pending bits and the DC predictors. */
-interface ScanState {
-  writer: ByteWriter;
-  /** Pending bits: the lowest 32 - `free` bits of `buffer`, written out 32 at a time. */
-  buffer: number;
-  free: number;
-}
-
-/**
- * Quantises and Huffman-codes one transformed block; returns its DC value. This is the hot loop:
- * the bit writer is inlined (locals, one combined code-and-value write per coefficient), and the
- * non-zero coefficients are found through two 32-bit masks rather than a branch per coefficient.
- */
-function codeBlock(
-  state: ScanState,
-  block: Float64Array,
-  scale: Float64Array,
-  zigzag: Int32Array,
-  previousDc: number,
-  dc: HuffmanCodes,
-  ac: HuffmanCodes,
-): number {
-  // Round to nearest, ties to even, without branches: adding 1.5 * 2^52 leaves the rounded value
-  // in the low word of the double. Ties to even is symmetric, so a mirrored block gives exactly
-  // negated odd coefficients. 8-bit samples keep AC values within 10 bits and DC within 11.
-  let high = 0; // bit 31 - k set when coefficient k (1..31) is not zero
-  let low = 0; // bit 63 - k set when coefficient k (32..63) is not zero
-  roundingDouble[0] = block[0] * scale[0] + ROUNDING_MAGIC;
-  zigzag[0] = roundingWords[LOW_WORD];
-  for (let k = 1; k < 32; k++) {
-    roundingDouble[0] = block[zigzagOrder[k]] * scale[k] + ROUNDING_MAGIC;
-    const q = roundingWords[LOW_WORD];
-    zigzag[k] = q;
-    high |= ((q | -q) >>> 31) << (31 - k);
-  }
-  for (let k = 32; k < 64; k++) {
-    roundingDouble[0] = block[zigzagOrder[k]] * scale[k] + ROUNDING_MAGIC;
-    const q = roundingWords[LOW_WORD];
-    zigzag[k] = q;
-    low |= ((q | -q) >>> 31) << (63 - k);
-  }
-
-  // The block's codes, each with its value bits appended (at most 16 + 11 bits).
-  const codes = ac.codes;
-  const lengths = ac.lengths;
-  const dcValue = zigzag[0];
-  const diff = dcValue - previousDc + VALUE_OFFSET;
-  let n = category[diff];
-  symbolBits[0] = (dc.codes[n] << n) | valueBits[diff];
-  symbolSizes[0] = dc.lengths[n] + n;
-  let symbols = 1;
-  let previous = 0;
-  let mask = high;
-  let base = 0;
-  for (let half = 0; half < 2; half++) {
-    while (mask !== 0) {
-      const lead = Math.clz32(mask);
-      mask ^= 0x80000000 >>> lead;
-      const k = base + lead;
-      let run = k - previous - 1;
-      previous = k;
-      while (run > 15) {
-        symbolBits[symbols] = codes[0xf0];
-        symbolSizes[symbols++] = lengths[0xf0];
-        run -= 16;
-      }
-      const index = zigzag[k] + VALUE_OFFSET;
-      n = category[index];
-      const symbol = (run << 4) | n;
-      symbolBits[symbols] = (codes[symbol] << n) | valueBits[index];
-      symbolSizes[symbols++] = lengths[symbol] + n;
-    }
-    mask = low;
-    base = 32;
-  }
-  if (previous < 63) {
-    symbolBits[symbols] = codes[0];
-    symbolSizes[symbols++] = lengths[0];
-  }
-
-  // Append them to the pending bits; every full 32-bit word goes out at once, byte by byte only
-  // when it holds a 0xFF that needs a stuffed zero after it.
-  const writer = state.writer;
-  const bytes = writer.bytes;
-  let length = writer.length;
-  let buffer = state.buffer;
-  let free = state.free;
-  for (let i = 0; i < symbols; i++) {
-    const size = symbolSizes[i];
-    const bits = symbolBits[i];
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
-      continue;
-    }
-    const rest = size - free;
-    const word = (buffer << free) | (bits >>> rest);
-    const inverted = ~word;
-    if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-      bytes[length] = word >>> 24;
-      bytes[length + 1] = word >>> 16;
-      bytes[length + 2] = word >>> 8;
-      bytes[length + 3] = word;
-      length += 4;
-    } else {
-      for (let shift = 24; shift >= 0; shift -= 8) {
-        const byte = (word >>> shift) & 0xff;
-        bytes[length++] = byte;
-        if (byte === 0xff) bytes[length++] = 0;
-      }
-    }
-    buffer = bits & ((1 << rest) - 1);
-    free = 32 - rest;
-  }
-  writer.length = length;
-  state.buffer = buffer;
-  state.free = free;
-  return dcValue;
 }
 
 function writeHeaders(
@@ -366,24 +217,225 @@ function writeHeaders(
   writer.raw([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 }
 
-/** Writes out the pending bits, padding the last byte with one bits. */
-function flushBits(state: ScanState): void {
-  let count = 32 - state.free;
-  if (count === 0) return;
-  const pad = (8 - (count & 7)) & 7;
-  let buffer = state.buffer;
-  const out: number[] = [];
-  for (; count > 0; count -= 8) {
-    // Take the next 8 bits; the last byte is filled up with `pad` one bits.
-    const byte =
-      count >= 8 ? (buffer >>> (count - 8)) & 0xff : ((buffer << pad) | ((1 << pad) - 1)) & 0xff;
-    out.push(byte);
-    if (byte === 0xff) out.push(0);
+export interface EncoderOptions {
+  /** Restart markers every this many MCUs; 0 for none. */
+  restartInterval?: number;
+  /** Codes the picture mirrored left to right (its width must be a whole number of blocks). */
+  mirror?: boolean;
+}
+
+/**
+ * Encodes three 8-bit sample planes (Y, Cb, Cr) as a baseline 4:4:4 JPEG, one row of blocks per
+ * step. `quality` is 1..100 with the usual meaning of the standard's scaled tables.
+ */
+export class JpegEncoder {
+  private readonly writer: ByteWriter;
+  private readonly tables: QualityTables;
+  private readonly unitQuant: boolean;
+  private readonly codes = codeTables();
+  private readonly blocksWide: number;
+  private readonly blocksHigh: number;
+  private readonly restartInterval: number;
+  private readonly sign: number;
+  /** An edge block with its last column and row repeated. */
+  private readonly edgeWords = new Int32Array(16);
+  private readonly edge = new Uint8Array(this.edgeWords.buffer);
+  private blockRow = 0;
+  private yDc = 0;
+  private cbDc = 0;
+  private crDc = 0;
+  private untilRestart: number;
+  private restarts = 0;
+  private output: Uint8Array | null = null;
+
+  constructor(
+    private readonly planes: readonly [SamplePlane, SamplePlane, SamplePlane],
+    private readonly width: number,
+    private readonly height: number,
+    quality = 100,
+    { restartInterval = 0, mirror = false }: EncoderOptions = {},
+  ) {
+    if (!(width > 0 && height > 0 && width <= 65535 && height <= 65535)) {
+      throw new RangeError(`Cannot encode a ${width}x${height} image`);
+    }
+    for (const plane of planes) {
+      if (
+        plane.stride % 4 !== 0 ||
+        plane.stride < width ||
+        plane.offset + (height - 1) * plane.stride + width > plane.bytes.length
+      ) {
+        throw new RangeError(`The samples do not hold a ${width}x${height} image`);
+      }
+    }
+    if (!(Number.isInteger(restartInterval) && restartInterval >= 0 && restartInterval <= 65535)) {
+      throw new RangeError(`Bad restart interval ${restartInterval}`);
+    }
+    if (mirror && width % 8 !== 0) {
+      throw new RangeError('Only a whole number of blocks can be mirrored');
+    }
+    this.tables = qualityTables(Math.min(100, Math.max(1, Math.round(quality))));
+    this.unitQuant =
+      this.tables.luminance.every((q) => q === 1) && this.tables.chrominance.every((q) => q === 1);
+    this.writer = new ByteWriter(Math.max(4096, (width * height * 3) >> 1));
+    writeHeaders(this.writer, width, height, this.tables, restartInterval);
+    this.blocksWide = Math.ceil(width / 8);
+    this.blocksHigh = Math.ceil(height / 8);
+    this.restartInterval = restartInterval;
+    this.untilRestart = restartInterval;
+    this.sign = mirror ? -1 : 1;
   }
-  buffer = 0;
-  state.writer.raw(out);
-  state.buffer = buffer;
-  state.free = 32;
+
+  /** Encodes the next row of blocks; true once the file is complete. */
+  step(): boolean {
+    if (this.output) return true;
+    const { planes, writer } = this;
+    const { luma, chroma } = this.codes;
+    const by = this.blockRow++;
+    for (let bx = 0; bx < this.blocksWide; bx++) {
+      if (this.restartInterval > 0) {
+        if (this.untilRestart === 0) {
+          this.flushBits();
+          writer.raw([0xff, 0xd0 + (this.restarts++ & 7)]);
+          this.yDc = this.cbDc = this.crDc = 0;
+          this.untilRestart = this.restartInterval;
+        }
+        this.untilRestart--;
+      }
+      writer.reserve(MAX_MCU_BYTES);
+      const column = this.sign < 0 ? this.blocksWide - 1 - bx : bx;
+      const { luminanceScale, chrominanceScale } = this.tables;
+      this.yDc = this.block(planes[0], column, by, this.yDc, luminanceScale, luma);
+      this.cbDc = this.block(planes[1], column, by, this.cbDc, chrominanceScale, chroma);
+      this.crDc = this.block(planes[2], column, by, this.crDc, chrominanceScale, chroma);
+    }
+    if (this.blockRow < this.blocksHigh) return false;
+    this.flushBits();
+    writer.raw([0xff, 0xd9]);
+    this.output = writer.result();
+    return true;
+  }
+
+  result(): Uint8Array {
+    if (!this.output) throw new Error('The picture is not encoded yet');
+    return this.output;
+  }
+
+  /** One block: transform, quantise and code it; returns its DC value. */
+  private block(
+    plane: SamplePlane,
+    bx: number,
+    by: number,
+    previousDc: number,
+    scale: Float64Array,
+    codes: BlockCodes,
+  ): number {
+    let words = plane.words;
+    let offset = plane.offset + by * 8 * plane.stride + bx * 8;
+    let stride = plane.stride;
+    if (bx * 8 + 8 > this.width || by * 8 + 8 > this.height) {
+      // Repeat the last column and row into the block's missing part.
+      const edge = this.edge;
+      const bytes = plane.bytes;
+      for (let y = 0; y < 8; y++) {
+        const row = plane.offset + Math.min(by * 8 + y, this.height - 1) * plane.stride;
+        for (let x = 0; x < 8; x++) {
+          edge[y * 8 + x] = bytes[row + Math.min(bx * 8 + x, this.width - 1)];
+        }
+      }
+      words = this.edgeWords;
+      offset = 0;
+      stride = 8;
+    }
+    return this.unitQuant
+      ? forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer)
+      : forwardBlockScaled(words, offset, stride, this.sign, scale, previousDc, codes, this.writer);
+  }
+
+  /** Writes out the pending bits, padding the last byte with one bits. */
+  private flushBits(): void {
+    const writer = this.writer;
+    let count = 32 - writer.free;
+    if (count === 0) return;
+    const pad = (8 - (count & 7)) & 7;
+    const buffer = writer.buffer;
+    const out: number[] = [];
+    for (; count > 0; count -= 8) {
+      // Take the next 8 bits; the last byte is filled up with `pad` one bits.
+      const byte =
+        count >= 8 ? (buffer >>> (count - 8)) & 0xff : ((buffer << pad) | ((1 << pad) - 1)) & 0xff;
+      out.push(byte);
+      if (byte === 0xff) out.push(0);
+    }
+    writer.raw(out);
+    writer.buffer = 0;
+    writer.free = 32;
+  }
+}
+
+// RGB → YCbCr in 16.16 fixed point with the IJG library's constants, one table per product.
+const SCALE_BITS = 16;
+const HALF = 1 << (SCALE_BITS - 1);
+const R_Y = new Int32Array(256);
+const G_Y = new Int32Array(256);
+const B_Y = new Int32Array(256);
+const R_CB = new Int32Array(256);
+const G_CB = new Int32Array(256);
+const B_CB_R_CR = new Int32Array(256);
+const G_CR = new Int32Array(256);
+const B_CR = new Int32Array(256);
+for (let i = 0; i < 256; i++) {
+  const fix = (x: number) => Math.round(x * (1 << SCALE_BITS));
+  R_Y[i] = fix(0.299) * i;
+  G_Y[i] = fix(0.587) * i;
+  B_Y[i] = fix(0.114) * i + HALF;
+  R_CB[i] = -fix(0.168735892) * i;
+  G_CB[i] = -fix(0.331264108) * i;
+  // 0.5 * B for Cb and 0.5 * R for Cr share a table; the centre 128 and rounding are folded in.
+  B_CB_R_CR[i] = fix(0.5) * i + (128 << SCALE_BITS) + HALF - 1;
+  G_CR[i] = -fix(0.418687589) * i;
+  B_CR[i] = -fix(0.081312411) * i;
+}
+
+/** Splits packed RGB (3 bytes per pixel, row by row) into Y, Cb and Cr planes. */
+export function rgbToPlanes(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+): [SamplePlane, SamplePlane, SamplePlane] {
+  const planes: [SamplePlane, SamplePlane, SamplePlane] = [
+    samplePlane(width, height),
+    samplePlane(width, height),
+    samplePlane(width, height),
+  ];
+  const [y, cb, cr] = planes.map((p) => p.bytes);
+  const stride = planes[0].stride;
+  let p = 0;
+  for (let row = 0; row < height; row++) {
+    for (let x = 0, i = row * stride; x < width; x++, i++, p += 3) {
+      const r = rgb[p];
+      const g = rgb[p + 1];
+      const b = rgb[p + 2];
+      y[i] = (R_Y[r] + G_Y[g] + B_Y[b]) >> SCALE_BITS;
+      cb[i] = (R_CB[r] + G_CB[g] + B_CB_R_CR[b]) >> SCALE_BITS;
+      cr[i] = (B_CB_R_CR[r] + G_CR[g] + B_CR[b]) >> SCALE_BITS;
+    }
+  }
+  return planes;
+}
+
+/** Runs an encoder to the end. */
+export function encodePlanes(
+  planes: readonly [SamplePlane, SamplePlane, SamplePlane],
+  width: number,
+  height: number,
+  quality = 100,
+  options: EncoderOptions = {},
+): Uint8Array {
+  const encoder = new JpegEncoder(planes, width, height, quality, options);
+  while (!encoder.step()) {
+    // keep going
+  }
+  return encoder.result();
 }
 
 /**
@@ -404,90 +456,6 @@ export function encodeJpeg(
   ) {
     throw new RangeError(`Cannot encode a ${width}x${height} image from ${rgb.length} bytes`);
   }
-  if (!(Number.isInteger(restartInterval) && restartInterval >= 0 && restartInterval <= 65535)) {
-    throw new RangeError(`Bad restart interval ${restartInterval}`);
-  }
-  const tables = qualityTables(Math.min(100, Math.max(1, Math.round(quality))));
-  const writer = new ByteWriter(Math.max(4096, (width * height * 3) >> 1));
-  writeHeaders(writer, width, height, tables, restartInterval);
-
-  const blocksWide = Math.ceil(width / 8);
-  const blocksHigh = Math.ceil(height / 8);
-  // Byte offset of each padded column; edge blocks repeat the last column and row.
-  const columnOffset = new Int32Array(blocksWide * 8);
-  for (let x = 0; x < columnOffset.length; x++) columnOffset[x] = Math.min(x, width - 1) * 3;
-  const stride = width * 3;
-
-  const yBlock = new Float64Array(64);
-  const cbBlock = new Float64Array(64);
-  const crBlock = new Float64Array(64);
-  const zigzag = new Int32Array(64);
-  const state: ScanState = { writer, buffer: 0, free: 32 };
-  let yDc = 0;
-  let cbDc = 0;
-  let crDc = 0;
-  let untilRestart = restartInterval;
-  let restarts = 0;
-
-  for (let by = 0; by < blocksHigh; by++) {
-    for (let bx = 0; bx < blocksWide; bx++) {
-      if (restartInterval > 0) {
-        if (untilRestart === 0) {
-          flushBits(state);
-          writer.raw([0xff, 0xd0 + (restarts++ & 7)]);
-          yDc = cbDc = crDc = 0;
-          untilRestart = restartInterval;
-        }
-        untilRestart--;
-      }
-      let k = 0;
-      for (let y = 0; y < 8; y++) {
-        const row = Math.min(by * 8 + y, height - 1) * stride;
-        for (let x = 0; x < 8; x++, k++) {
-          const i = row + columnOffset[bx * 8 + x];
-          const r = rgb[i];
-          const g = rgb[i + 1];
-          const b = rgb[i + 2];
-          // Level-shifted YCbCr (JFIF). Plain products measure faster here than lookup tables.
-          yBlock[k] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
-          cbBlock[k] = -0.168735892 * r - 0.331264108 * g + 0.5 * b;
-          crBlock[k] = 0.5 * r - 0.418687589 * g - 0.081312411 * b;
-        }
-      }
-      forwardDct(yBlock);
-      forwardDct(cbBlock);
-      forwardDct(crBlock);
-      writer.reserve(MAX_MCU_BYTES);
-      yDc = codeBlock(
-        state,
-        yBlock,
-        tables.luminanceScale,
-        zigzag,
-        yDc,
-        DC_LUMINANCE,
-        AC_LUMINANCE,
-      );
-      cbDc = codeBlock(
-        state,
-        cbBlock,
-        tables.chrominanceScale,
-        zigzag,
-        cbDc,
-        DC_CHROMINANCE,
-        AC_CHROMINANCE,
-      );
-      crDc = codeBlock(
-        state,
-        crBlock,
-        tables.chrominanceScale,
-        zigzag,
-        crDc,
-        DC_CHROMINANCE,
-        AC_CHROMINANCE,
-      );
-    }
-  }
-  flushBits(state);
-  writer.raw([0xff, 0xd9]);
-  return writer.result();
+  const planes = rgbToPlanes(rgb, width, height);
+  return encodePlanes(planes, width, height, quality, { restartInterval });
 }

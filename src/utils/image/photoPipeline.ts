@@ -1,41 +1,177 @@
 // The photo pipeline after the device compressor: decode its JPEG, cut the 512 x 512 square
 // (mirrored when asked) and encode it as a baseline 4:4:4 JPEG at quality 100. Pure TypeScript,
-// the same in Node, the browser and Hermes; the compressor is handed in.
+// the same in Node, the browser and Hermes; the device is handed in.
+//
+// The square is cut while decoding: the decoder is given the square's grid of source pixels and
+// hands back only those, as Y, Cb and Cr planes, which go to the encoder as they are (no round
+// trip through RGB). Before that, a picked or captured JPEG file is checked to decode completely:
+// the device's own decoder shows a file that was cut short as a picture with a grey or black
+// tail, and such a file must not become a photo.
+//
+// The work runs in slices on the event loop (`SliceScheduler`), one photo at a time.
 
 import { debugLog } from '../log';
-import type { ImageCompressor } from './imageCompressor';
-import { decodeJpeg } from './jpegDecoder';
-import { encodeJpeg } from './jpegEncoder';
-import { cropToSquare } from './squareCrop';
+import type { PhotoDevice } from './imageCompressor';
+import {
+  JpegDecodeError,
+  JpegDecoder,
+  planesToRgb,
+  samplePlane,
+  type DecodedGrid,
+  type SamplePlane,
+} from './jpegDecoder';
+import { JpegEncoder, rgbToPlanes } from './jpegEncoder';
+import type { SliceScheduler, SlicedWork } from './sliceScheduler';
+import { SQUARE_SIZE, squareGrid } from './squareCrop';
 
 /** JPEG quality of the finished photo. */
 export const PHOTO_QUALITY = 100;
 
-/**
- * Decodes the compressor's JPEG, cuts the square (mirrored when `flipImage`) and encodes it.
- * Null when the bytes do not decode as a JPEG.
- */
-export function squarePhotoFromJpeg(jpeg: Uint8Array, flipImage = false): Uint8Array | null {
-  let decoded;
-  try {
-    decoded = decodeJpeg(jpeg);
-  } catch (error) {
-    debugLog(
-      `The compressed photo could not be decoded: ${error instanceof Error ? error.message : error}`,
-    );
-    return null;
-  }
-  const square = cropToSquare({ ...decoded, channels: 3 }, flipImage);
-  return encodeJpeg(square.data, square.width, square.height, PHOTO_QUALITY);
+/** Why a file gave no photo. */
+export type NoPhotoReason =
+  /** the device cannot read the file as an image, or what it made of it does not decode */
+  | 'unreadable'
+  /** a JPEG file that does not decode completely: cut short, or its data damaged */
+  | 'incomplete';
+
+export type PhotoOutcome =
+  { photo: Uint8Array; reason?: undefined } | { photo: null; reason: NoPhotoReason };
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
-/** The finished photo for the file at `uri`, or null when it cannot be turned into one. */
-export async function compressAndResize(
+/** The square's three planes for the encoder. */
+function squarePlanes(decoded: DecodedGrid): [SamplePlane, SamplePlane, SamplePlane] {
+  const [a, b, c] = decoded.planes;
+  if (decoded.colour === 'ycbcr') return [a, b, c];
+  if (decoded.colour === 'grey') {
+    const neutral = samplePlane(decoded.outWidth, decoded.outHeight);
+    neutral.bytes.fill(128);
+    return [a, neutral, neutral];
+  }
+  return rgbToPlanes(planesToRgb(decoded), decoded.outWidth, decoded.outHeight);
+}
+
+/** The steps from the compressor's JPEG to the finished photo. */
+export class SquarePhotoWork implements SlicedWork<Uint8Array> {
+  private readonly decoder: JpegDecoder;
+  private encoder: JpegEncoder | null = null;
+
+  constructor(
+    jpeg: Uint8Array,
+    private readonly flipImage: boolean,
+  ) {
+    // The square is decoded as it is and mirrored by the encoder, which costs nothing there.
+    this.decoder = new JpegDecoder(jpeg, (width, height) => squareGrid(width, height));
+  }
+
+  step(): boolean {
+    if (this.encoder) return this.encoder.step();
+    if (this.decoder.step()) {
+      const planes = squarePlanes(this.decoder.result());
+      this.encoder = new JpegEncoder(planes, SQUARE_SIZE, SQUARE_SIZE, PHOTO_QUALITY, {
+        mirror: this.flipImage,
+      });
+    }
+    return false;
+  }
+
+  result(): Uint8Array {
+    return this.encoder!.result();
+  }
+}
+
+/** The steps of checking that a JPEG file decodes completely; they throw if it does not. */
+export class JpegCheckWork implements SlicedWork<void> {
+  private readonly decoder: JpegDecoder;
+
+  constructor(jpeg: Uint8Array) {
+    this.decoder = new JpegDecoder(jpeg, () => null);
+  }
+
+  step(): boolean {
+    return this.decoder.step();
+  }
+
+  result(): void {}
+}
+
+/**
+ * Decodes the compressor's JPEG, cuts the square (mirrored when `flipImage`) and encodes it, all
+ * at once. Null when the bytes do not decode as a JPEG.
+ */
+export function squarePhotoFromJpeg(jpeg: Uint8Array, flipImage = false): Uint8Array | null {
+  try {
+    const work = new SquarePhotoWork(jpeg, flipImage);
+    while (!work.step()) {
+      // keep going
+    }
+    return work.result();
+  } catch (error) {
+    if (!(error instanceof JpegDecodeError)) throw error;
+    debugLog(`The compressed photo could not be decoded: ${error.message}`);
+    return null;
+  }
+}
+
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/**
+ * Whether the file is whole as far as we can tell: a JPEG must decode completely. Other formats,
+ * and JPEG codings our decoder does not read, are left to the device's compressor.
+ */
+function checkFile(uri: string, device: PhotoDevice, scheduler: SliceScheduler): Promise<boolean> {
+  return scheduler.exclusive(async () => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await device.readFile(uri);
+    } catch (error) {
+      // The compressor reads the file too, and says what is wrong with it.
+      debugLog(`The photo file could not be read for checking: ${message(error)}`);
+      return true;
+    }
+    if (!isJpeg(bytes)) return true;
+    try {
+      await scheduler.drive(new JpegCheckWork(bytes));
+      return true;
+    } catch (error) {
+      if (!(error instanceof JpegDecodeError)) throw error;
+      if (error.kind === 'incomplete' || error.kind === 'corrupt') {
+        debugLog(`The photo file does not decode completely: ${error.message}`);
+        return false;
+      }
+      return true;
+    }
+  });
+}
+
+/**
+ * The finished photo for the file at `uri`, or why there is none. An error of the device itself
+ * (a file that does not exist) passes to the caller.
+ */
+export async function convertPhotoFile(
   uri: string,
-  compressor: ImageCompressor,
+  device: PhotoDevice,
   flipImage: boolean,
-): Promise<Uint8Array | null> {
-  const compressed = await compressor(uri);
-  if (!compressed) return null;
-  return squarePhotoFromJpeg(compressed, flipImage);
+  scheduler: SliceScheduler,
+): Promise<PhotoOutcome> {
+  // The compressor works on the device while the file is checked here.
+  const compressing = device.compress(uri);
+  compressing.catch(() => undefined); // awaited below, unless the file is refused first
+  if (!(await checkFile(uri, device, scheduler))) return { photo: null, reason: 'incomplete' };
+  const compressed = await compressing;
+  if (!compressed) return { photo: null, reason: 'unreadable' };
+  try {
+    const photo = await scheduler.exclusive(() =>
+      scheduler.drive(new SquarePhotoWork(compressed, flipImage)),
+    );
+    return { photo };
+  } catch (error) {
+    if (!(error instanceof JpegDecodeError)) throw error;
+    debugLog(`The compressed photo could not be decoded: ${error.message}`);
+    return { photo: null, reason: 'unreadable' };
+  }
 }

@@ -1,0 +1,428 @@
+// Writes `jpegKernels.ts`: the 8 x 8 block transforms of our JPEG codec, unrolled.
+//
+// On Hermes (no JIT) a read or write of a typed array costs as much as a dozen arithmetic
+// operations, and a loop over a block keeps its intermediate values in such an array. Unrolled,
+// every intermediate value is a local (a register), every index and every AAN scale factor is a
+// constant, and the zigzag order is known when the code is written. Nobody would write 2,000
+// lines of this by hand, hence this generator: it holds the transforms once, as loops over the
+// rows and columns of a block, and prints the straight-line code.
+//
+// Run `npx tsx src/utils/image/kernels/generateKernels.ts` after changing it; a test checks that
+// the file in the repository is what it prints.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import prettier from 'prettier';
+
+/** ZIGZAG[k] is the natural (row-major) index of the k-th coefficient in zigzag order. */
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20,
+  13, 6, 7, 14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52,
+  45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62, 63,
+];
+const ZIGZAG_INDEX = new Array<number>(64);
+ZIGZAG.forEach((natural, k) => (ZIGZAG_INDEX[natural] = k));
+
+/** The AAN transform's scale factors: cos(k pi / 16) * sqrt(2), 1 for k = 0. */
+const AAN_SCALE = [
+  1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
+];
+
+const number = (value: number) => String(value);
+
+/** The AAN forward DCT of eight values (unscaled: output k is 8 * A[k] * the true DCT / ...). */
+function forward1d(input: string[], output: string[]): string[] {
+  const [s0, s1, s2, s3, s4, s5, s6, s7] = input;
+  const [d0, d1, d2, d3, d4, d5, d6, d7] = output;
+  return [
+    `t0 = ${s0} + ${s7};`,
+    `t7 = ${s0} - ${s7};`,
+    `t1 = ${s1} + ${s6};`,
+    `t6 = ${s1} - ${s6};`,
+    `t2 = ${s2} + ${s5};`,
+    `t5 = ${s2} - ${s5};`,
+    `t3 = ${s3} + ${s4};`,
+    `t4 = ${s3} - ${s4};`,
+    `t10 = t0 + t3;`,
+    `t13 = t0 - t3;`,
+    `t11 = t1 + t2;`,
+    `t12 = t1 - t2;`,
+    `${d0} = t10 + t11;`,
+    `${d4} = t10 - t11;`,
+    `z1 = (t12 + t13) * 0.707106781;`,
+    `${d2} = t13 + z1;`,
+    `${d6} = t13 - z1;`,
+    `t10 = t4 + t5;`,
+    `t11 = t5 + t6;`,
+    `t12 = t6 + t7;`,
+    `z5 = (t10 - t12) * 0.382683433;`,
+    `z2 = 0.5411961 * t10 + z5;`,
+    `z4 = 1.306562965 * t12 + z5;`,
+    `z3 = t11 * 0.707106781;`,
+    `z11 = t7 + z3;`,
+    `z13 = t7 - z3;`,
+    `${d5} = z13 + z2;`,
+    `${d3} = z13 - z2;`,
+    `${d1} = z11 + z4;`,
+    `${d7} = z11 - z4;`,
+  ];
+}
+
+/** The AAN inverse DCT of eight AAN-prescaled values. */
+function inverse1d(input: string[], output: string[]): string[] {
+  const [c0, c1, c2, c3, c4, c5, c6, c7] = input;
+  const [o0, o1, o2, o3, o4, o5, o6, o7] = output;
+  return [
+    `t10 = ${c0} + ${c4};`,
+    `t11 = ${c0} - ${c4};`,
+    `t13 = ${c2} + ${c6};`,
+    `t12 = (${c2} - ${c6}) * 1.414213562 - t13;`,
+    `t0 = t10 + t13;`,
+    `t3 = t10 - t13;`,
+    `t1 = t11 + t12;`,
+    `t2 = t11 - t12;`,
+    `z13 = ${c5} + ${c3};`,
+    `z10 = ${c5} - ${c3};`,
+    `z11 = ${c1} + ${c7};`,
+    `z12 = ${c1} - ${c7};`,
+    `t7 = z11 + z13;`,
+    `t11 = (z11 - z13) * 1.414213562;`,
+    `z5 = (z10 + z12) * 1.847759065;`,
+    `t10 = 1.0823922 * z12 - z5;`,
+    `t12 = -2.61312593 * z10 + z5;`,
+    `t6 = t12 - t7;`,
+    `t5 = t11 - t6;`,
+    `t4 = t10 + t5;`,
+    `${o0} = t0 + t7;`,
+    `${o7} = t0 - t7;`,
+    `${o1} = t1 + t6;`,
+    `${o6} = t1 - t6;`,
+    `${o2} = t2 + t5;`,
+    `${o5} = t2 - t5;`,
+    `${o4} = t3 + t4;`,
+    `${o3} = t3 - t4;`,
+  ];
+}
+
+const FORWARD_TEMPORARIES =
+  't0, t1, t2, t3, t4, t5, t6, t7, t10, t11, t12, t13, z1, z2, z3, z4, z5, z11, z13';
+const INVERSE_TEMPORARIES =
+  't0, t1, t2, t3, t4, t5, t6, t7, t10, t11, t12, t13, z5, z10, z11, z12, z13';
+
+/** Appends a packed code (bits << 5 | length) to the pending bits, written out 32 at a time. */
+const EMIT = (entry: string) => [
+  `size = ${entry} & 31;`,
+  `code = ${entry} >>> 5;`,
+  `if (size < free) {`,
+  `buffer = (buffer << size) | code;`,
+  `free -= size;`,
+  `} else {`,
+  `rest = size - free;`,
+  `word = (buffer << free) | (code >>> rest);`,
+  `inverted = ~word;`,
+  `if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {`,
+  `bytes[length] = word >>> 24;`,
+  `bytes[length + 1] = word >>> 16;`,
+  `bytes[length + 2] = word >>> 8;`,
+  `bytes[length + 3] = word;`,
+  `length += 4;`,
+  `} else {`,
+  `length = writeStuffed(bytes, length, word);`,
+  `}`,
+  `buffer = code & ((1 << rest) - 1);`,
+  `free = 32 - rest;`,
+  `}`,
+];
+
+function forwardKernel(name: string, scaled: boolean): string {
+  const lines: string[] = [];
+  const sample = (row: number, column: number) => `s${row}${column}`;
+  const rowOut = (row: number, column: number) => `r${row}${column}`;
+  const quantised = (k: number) => `q${k}`;
+  const all = (f: (row: number, column: number) => string) =>
+    Array.from({ length: 64 }, (_, i) => f(i >> 3, i & 7)).join(', ');
+
+  lines.push(
+    `/**`,
+    ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at`,
+    ` * byte \`offset\` of \`words\`, \`stride\` bytes (a multiple of 4) from row to row. \`sign\` -1`,
+    ` * codes the block mirrored left to right (odd horizontal frequencies change sign). Returns`,
+    ` * the block's DC value.`,
+    ` */`,
+    `export function ${name}(`,
+    `words: Int32Array,`,
+    `offset: number,`,
+    `stride: number,`,
+    `sign: number,`,
+    ...(scaled ? [`scale: Float64Array,`] : []),
+    `previousDc: number,`,
+    `tables: BlockCodes,`,
+    `sink: BitSink,`,
+    `): number {`,
+    `let ${FORWARD_TEMPORARIES};`,
+    `let ${all(rowOut)};`,
+    `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
+    `let a, b, c;`,
+    `const shift = (offset & 3) * 8;`,
+    `const back = 31 - shift;`,
+    `let p = offset >> 2;`,
+    `const step = stride >> 2;`,
+  );
+  // Rows: eight samples from three words (the block need not start on a word), then the 1-D
+  // transform; odd horizontal frequencies take the sign.
+  for (let row = 0; row < 8; row++) {
+    lines.push(
+      `a = words[p];`,
+      `b = words[p + 1];`,
+      `c = words[p + 2];`,
+      `a = (a >>> shift) | ((b << back) << 1);`,
+      `b = (b >>> shift) | ((c << back) << 1);`,
+      `p += step;`,
+    );
+    const bytes = [
+      'a & 255',
+      '(a >>> 8) & 255',
+      '(a >>> 16) & 255',
+      'a >>> 24',
+      'b & 255',
+      '(b >>> 8) & 255',
+      '(b >>> 16) & 255',
+      'b >>> 24',
+    ];
+    lines.push(
+      `const ${Array.from({ length: 8 }, (_, column) => `${sample(row, column)} = ${bytes[column]}`).join(', ')};`,
+    );
+    lines.push(
+      ...forward1d(
+        Array.from({ length: 8 }, (_, column) => sample(row, column)),
+        Array.from({ length: 8 }, (_, column) => rowOut(row, column)),
+      ),
+    );
+    lines.push(
+      `${rowOut(row, 1)} *= sign;`,
+      `${rowOut(row, 3)} *= sign;`,
+      `${rowOut(row, 5)} *= sign;`,
+      `${rowOut(row, 7)} *= sign;`,
+    );
+  }
+  // Columns, each output quantised at once into its zigzag position: rounded half up, offset so
+  // that AC values come out as value + 1024 (the code table's index) and DC as value + 2048. The
+  // level shift of 128 moves only the DC term, by 64 * 128.
+  for (let column = 0; column < 8; column++) {
+    const outputs = Array.from({ length: 8 }, (_, row) => `c${row}`);
+    lines.push(`{`, `let ${outputs.join(', ')};`);
+    lines.push(
+      ...forward1d(
+        Array.from({ length: 8 }, (_, row) => rowOut(row, column)),
+        outputs,
+      ),
+    );
+    for (let row = 0; row < 8; row++) {
+      const k = ZIGZAG_INDEX[row * 8 + column];
+      const factor = scaled ? `scale[${k}]` : number(1 / (AAN_SCALE[row] * AAN_SCALE[column] * 8));
+      lines.push(
+        k === 0
+          ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
+          : `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`,
+      );
+    }
+    lines.push(`}`);
+  }
+  // Huffman coding in zigzag order, the bit buffer in locals.
+  lines.push(
+    `const dcValue = ${quantised(0)} - 2048;`,
+    `const bytes = sink.bytes;`,
+    `let length = sink.length;`,
+    `let buffer = sink.buffer;`,
+    `let free = sink.free;`,
+    `let size, code, rest, word, inverted, entry;`,
+    `const ac = tables.ac;`,
+    `entry = tables.dc[dcValue - previousDc + 2048];`,
+    ...EMIT('entry'),
+    `let run = 0;`,
+  );
+  for (let k = 1; k < 64; k++) {
+    lines.push(
+      `if (${quantised(k)} === 1024) {`,
+      `run++;`,
+      `} else {`,
+      `if (run > 15) {`,
+      `sink.length = length;`,
+      `sink.buffer = buffer;`,
+      `sink.free = free;`,
+      `run = emitZeroRuns(sink, run, tables.zeroRun);`,
+      `length = sink.length;`,
+      `buffer = sink.buffer;`,
+      `free = sink.free;`,
+      `}`,
+      `entry = ac[(run << 11) | ${quantised(k)}];`,
+      `run = 0;`,
+      ...EMIT('entry'),
+      `}`,
+    );
+  }
+  lines.push(
+    `if (run > 0) {`,
+    `entry = tables.endOfBlock;`,
+    ...EMIT('entry'),
+    `}`,
+    `sink.length = length;`,
+    `sink.buffer = buffer;`,
+    `sink.free = free;`,
+    `return dcValue;`,
+    `}`,
+  );
+  return lines.join('\n');
+}
+
+function inverseKernel(name: string, scaled: boolean): string {
+  const lines: string[] = [];
+  const columnOut = (row: number, column: number) => `w${row}${column}`;
+  lines.push(
+    `/**`,
+    ` * Inverse DCT of one block of coefficients (zigzag order, from \`offset\` of \`coefficients\`)`,
+    scaled
+      ? ` * dequantised by \`quant\` (zigzag order), into 8-bit samples: row r of the block goes`
+      : ` * whose quantisation table is all ones, into 8-bit samples: row r of the block goes`,
+    ` * out as two words at \`out[at]\` when bit r of \`rows\` is set, and \`at\` moves on by`,
+    ` * \`step\` words after each row written.`,
+    ` */`,
+    `export function ${name}(`,
+    `coefficients: Int16Array,`,
+    `offset: number,`,
+    ...(scaled ? [`quant: Uint16Array,`] : []),
+    `out: Int32Array,`,
+    `at: number,`,
+    `step: number,`,
+    `rows: number,`,
+    `): void {`,
+    `let ${INVERSE_TEMPORARIES};`,
+    `let ${Array.from({ length: 64 }, (_, i) => columnOut(i >> 3, i & 7)).join(', ')};`,
+    `let v0, v1, v2, v3, v4, v5, v6, v7;`,
+  );
+  // Columns: dequantise (the AAN scale factors and the 1/8 folded into one constant each).
+  for (let column = 0; column < 8; column++) {
+    const inputs: string[] = [];
+    for (let row = 0; row < 8; row++) {
+      const k = ZIGZAG_INDEX[row * 8 + column];
+      const factor = number((AAN_SCALE[row] * AAN_SCALE[column]) / 8);
+      inputs.push(
+        scaled
+          ? `coefficients[offset + ${k}] * quant[${k}] * ${factor}`
+          : `coefficients[offset + ${k}] * ${factor}`,
+      );
+    }
+    const names = Array.from({ length: 8 }, (_, row) => `i${row}`);
+    lines.push(`{`);
+    lines.push(`const ${names.map((n, row) => `${n} = ${inputs[row]}`).join(', ')};`);
+    lines.push(
+      ...inverse1d(
+        names,
+        Array.from({ length: 8 }, (_, row) => columnOut(row, column)),
+      ),
+    );
+    lines.push(`}`);
+  }
+  // Rows: level shift and rounding (+128.5, then truncation), clamping, four samples a word.
+  for (let row = 0; row < 8; row++) {
+    const v = Array.from({ length: 8 }, (_, i) => `v${i}`);
+    lines.push(`if (rows & ${1 << row}) {`);
+    lines.push(`${columnOut(row, 0)} += 128.5;`);
+    lines.push(
+      ...inverse1d(
+        Array.from({ length: 8 }, (_, column) => columnOut(row, column)),
+        v,
+      ),
+    );
+    for (const name of v)
+      lines.push(`${name} = ${name} <= 0 ? 0 : ${name} >= 255 ? 255 : ${name} | 0;`);
+    lines.push(
+      `out[at] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);`,
+      `out[at + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);`,
+      `at += step;`,
+      `}`,
+    );
+  }
+  lines.push(`}`);
+  return lines.join('\n');
+}
+
+const HEADER = `// Generated by generateKernels.ts in kernels/ (\`npx tsx src/utils/image/kernels/generateKernels.ts\`);
+// do not edit. The 8 x 8 block transforms of our JPEG codec, unrolled for Hermes: every
+// intermediate value is a local, every index and scale factor a constant.
+
+/** Where coded bits go: the pending bits (the lowest 32 - \`free\` of \`buffer\`) and the bytes. */
+export interface BitSink {
+  bytes: Uint8Array;
+  length: number;
+  buffer: number;
+  free: number;
+}
+
+/** The Huffman codes of one component, each packed as (code with value bits) << 5 | length. */
+export interface BlockCodes {
+  /** Per DC difference + 2048. */
+  dc: Int32Array;
+  /** Per (zero run << 11) | (value + 1024). */
+  ac: Int32Array;
+  endOfBlock: number;
+  zeroRun: number;
+}
+
+/** Writes a full word whose bytes include 0xFF, each followed by a stuffed zero. */
+function writeStuffed(bytes: Uint8Array, length: number, word: number): number {
+  for (let shift = 24; shift >= 0; shift -= 8) {
+    const byte = (word >>> shift) & 0xff;
+    bytes[length++] = byte;
+    if (byte === 0xff) bytes[length++] = 0;
+  }
+  return length;
+}
+
+/** Codes runs of 16 zeros until fewer than 16 are left; returns what is left. */
+function emitZeroRuns(sink: BitSink, run: number, zeroRun: number): number {
+  const size = zeroRun & 31;
+  const code = zeroRun >>> 5;
+  for (; run > 15; run -= 16) {
+    if (size < sink.free) {
+      sink.buffer = (sink.buffer << size) | code;
+      sink.free -= size;
+      continue;
+    }
+    const rest = size - sink.free;
+    sink.length = writeStuffed(sink.bytes, sink.length, (sink.buffer << sink.free) | (code >>> rest));
+    sink.buffer = code & ((1 << rest) - 1);
+    sink.free = 32 - rest;
+  }
+  return run;
+}
+`;
+
+/** The source of jpegKernels.ts, formatted. */
+export async function kernelSource(): Promise<string> {
+  const source = [
+    HEADER,
+    forwardKernel('forwardBlock', false),
+    forwardKernel('forwardBlockScaled', true),
+    inverseKernel('inverseBlock', false),
+    inverseKernel('inverseBlockScaled', true),
+  ].join('\n\n');
+  const target = path.join(__dirname, '..', 'jpegKernels.ts');
+  const options = (await prettier.resolveConfig(target)) ?? {};
+  return prettier.format(source, { ...options, filepath: target });
+}
+
+export const KERNEL_FILE = path.join(__dirname, '..', 'jpegKernels.ts');
+
+if (require.main === module) {
+  kernelSource().then(
+    (source) => {
+      fs.writeFileSync(KERNEL_FILE, source);
+      console.log(`wrote ${path.relative(process.cwd(), KERNEL_FILE)}`);
+    },
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
