@@ -1,115 +1,278 @@
-// The photo pipeline's speed: our decode → square crop → encode of the compressor's picture next
-// to sharp (libvips, libjpeg-turbo) doing the same work on the same bytes, and the whole
-// compressAndResizeImage of a 12-megapixel photo with the sharp stand-in for the device compressor.
+// The photo pipeline's speed and memory: our decode → square → encode of the compressor's picture
+// (683 x 512 baseline and progressive) and of a 12-megapixel camera file, on the Hermes VM (the
+// phones' engine, no JIT) and in Node, next to sharp (libvips) doing the same work on the same
+// bytes, once with our settings (nearest neighbour, no shrink-on-load, quality 100, 4:4:4,
+// baseline, standard Huffman tables) and once with its own defaults (optimised Huffman tables).
+// Everything runs interleaved, round after round, and each figure is the median over the rounds,
+// with the range of the rounds' medians. Also: the longest slice of uninterrupted work while a
+// photo converts, the first call in a fresh process, and the memory a conversion takes.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { nodePhotoDevice, sharpCompressor } from '../../tests/support/sharpCompressor';
-import { decodeJpeg } from '../../src/utils/image/jpegDecoder';
-import { encodeJpeg } from '../../src/utils/image/jpegEncoder';
-import {
-  convertPhotoFile,
-  PHOTO_QUALITY,
-  squarePhotoFromJpeg,
-} from '../../src/utils/image/photoPipeline';
+import { squarePhotoFromJpeg, SquarePhotoWork } from '../../src/utils/image/photoPipeline';
 import { SliceScheduler } from '../../src/utils/image/sliceScheduler';
-import { cropToSquare, SQUARE_SIZE } from '../../src/utils/image/squareCrop';
+import { SQUARE_SIZE } from '../../src/utils/image/squareCrop';
+import { compileForHermes, hermesAvailable, runHermes } from './support/hermes';
+import { benchPhotos } from './support/photos';
 
 type Row = { name: string; value: number; unit: string; note?: string };
 
-/** Median milliseconds of `runs` calls after `warmUp` unmeasured ones. */
-async function median(work: () => unknown, runs: number, warmUp: number): Promise<number> {
-  for (let i = 0; i < warmUp; i++) await work();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await work();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[runs >> 1];
+const ROUNDS = 5;
+const INPUTS = ['baseline', 'progressive', 'twelveMegapixels'] as const;
+type Input = (typeof INPUTS)[number];
+const LABEL: Record<Input, string> = {
+  baseline: '683x512 baseline',
+  progressive: '683x512 progressive',
+  twelveMegapixels: '12 MP',
+};
+/** Conversions per round and contender. */
+const REPEATS: Record<Input, number> = { baseline: 5, progressive: 5, twelveMegapixels: 1 };
+const HERMES_REPEATS: Record<Input, number> = { baseline: 3, progressive: 3, twelveMegapixels: 1 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** A photo-like 4000 x 3000 picture: smooth light, edges and some sensor noise. */
-async function twelveMegapixelPhoto(file: string): Promise<void> {
-  const width = 4000;
-  const height = 3000;
-  const data = new Uint8Array(width * height * 3);
-  let seed = 12345;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      const noise = ((seed >> 16) % 17) - 8;
-      const i = (y * width + x) * 3;
-      const stripe = ((x >> 7) + (y >> 7)) & 1 ? 30 : 0;
-      data[i] = 120 + 90 * Math.sin(x / 310) * Math.cos(y / 270) + stripe + noise;
-      data[i + 1] = 110 + 70 * Math.sin((x + y) / 450) + noise;
-      data[i + 2] = 90 + 60 * Math.cos(x / 190 - y / 520) - stripe + noise;
-    }
+/** Median and range of per-round medians. */
+class Samples {
+  private readonly rounds: number[][] = [];
+
+  add(round: number, value: number): void {
+    (this.rounds[round] ??= []).push(value);
   }
-  await sharp(data, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 92 })
-    .toFile(file);
+
+  perRound(): number[] {
+    return this.rounds.filter(Boolean).map(median);
+  }
+
+  median(): number {
+    return median(this.perRound());
+  }
+
+  range(digits = 1): string {
+    const values = this.perRound();
+    return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  }
 }
+
+/** sharp cutting the same square: decode (no shrink-on-load), nearest neighbour, encode. */
+function sharpSquare(bytes: Uint8Array, jpeg: sharp.JpegOptions): Promise<Buffer> {
+  return sharp(bytes)
+    .resize(SQUARE_SIZE, SQUARE_SIZE, { fit: 'cover', kernel: 'nearest', fastShrinkOnLoad: false })
+    .jpeg(jpeg)
+    .toBuffer();
+}
+
+const SAME_SETTINGS: sharp.JpegOptions = {
+  quality: 100,
+  chromaSubsampling: '4:4:4',
+  progressive: false,
+  optimiseCoding: false,
+  trellisQuantisation: false,
+  overshootDeringing: false,
+  optimiseScans: false,
+};
+const DEFAULTS: sharp.JpegOptions = { quality: 100, chromaSubsampling: '4:4:4' };
+
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** Node: our conversion in slices, as the app runs it; returns the longest slice. */
+async function longestNodeSlice(bytes: Uint8Array): Promise<number> {
+  let longest = 0;
+  const scheduler = new SliceScheduler({ onSlice: (ms) => (longest = Math.max(longest, ms)) });
+  await scheduler.drive(new SquarePhotoWork(bytes, false));
+  return longest;
+}
+
+function probe(file: string): {
+  firstCallMs: number;
+  rssGrowth: number;
+  arrayBufferGrowth: number;
+  heapGrowth: number;
+} {
+  const script = path.join(__dirname, 'support', 'memoryProbe.ts');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', script, file], {
+    encoding: 'utf8',
+    cwd: path.join(__dirname, '..', '..'),
+  });
+  if (run.status !== 0) throw new Error(`memory probe failed: ${run.stderr}`);
+  return JSON.parse(run.stdout.trim().split('\n').pop()!);
+}
+
+const MB = 1024 * 1024;
 
 export async function run(): Promise<Row[]> {
   sharp.cache(false);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-image-'));
   try {
-    const photo = path.join(dir, 'photo-4000x3000.jpg');
-    await twelveMegapixelPhoto(photo);
-    // The input of our part: what the compressor makes of the photo (683 x 512, quality 100).
-    const compressed = (await sharpCompressor(photo))!;
-    const info = await sharp(compressed).metadata();
-    const input = `${info.width}x${info.height} ${info.chromaSubsampling} JPEG, ${Math.round(compressed.length / 1024)} KB`;
+    const photos = await benchPhotos(path.join(dir, 'photo-4000x3000.jpg'));
+    const bytes: Record<Input, Uint8Array> = photos;
+    for (const input of INPUTS) fs.writeFileSync(path.join(dir, `${input}.jpg`), bytes[input]);
 
-    const decoded = decodeJpeg(compressed);
-    const square = cropToSquare({ ...decoded, channels: 3 });
-
-    const ours = await median(() => squarePhotoFromJpeg(compressed), 41, 10);
-    const decode = await median(() => decodeJpeg(compressed), 41, 10);
-    const crop = await median(() => cropToSquare({ ...decoded, channels: 3 }), 41, 10);
-    const encode = await median(
-      () => encodeJpeg(square.data, SQUARE_SIZE, SQUARE_SIZE, PHOTO_QUALITY),
-      41,
-      10,
+    // Hermes: one VM process per round, compiled once; another two runs for its memory.
+    const hermes = hermesAvailable();
+    const base64 = Object.fromEntries(
+      INPUTS.map((input) => [input, Buffer.from(bytes[input]).toString('base64')]),
     );
-    const sharpSquare = () =>
-      sharp(compressed)
-        .resize(SQUARE_SIZE, SQUARE_SIZE, { fit: 'cover', kernel: 'nearest' })
-        .jpeg({ quality: PHOTO_QUALITY, chromaSubsampling: '4:4:4' })
-        .toBuffer();
-    const reference = await median(sharpSquare, 41, 10);
-    const scheduler = new SliceScheduler();
-    const whole = await median(
-      () => convertPhotoFile(photo, nodePhotoDevice, false, scheduler),
-      7,
-      1,
-    );
-    const compressorOnly = await median(() => sharpCompressor(photo), 7, 1);
+    const compile = async (name: string, runs: unknown[]) => {
+      const sub = path.join(dir, name);
+      fs.mkdirSync(sub);
+      const prelude = `var BENCH = ${JSON.stringify({ inputs: base64, runs })};`;
+      return compileForHermes(path.join(__dirname, 'support', 'hermesEntry.ts'), prelude, sub);
+    };
+    const hermesRound = hermes
+      ? await compile('round', [
+          ...INPUTS.map((name) => ({ name, work: 'square', times: HERMES_REPEATS[name] })),
+          // What checking a picked 12 MP camera file for completeness costs.
+          { name: 'twelveMegapixels', work: 'check', times: 1 },
+        ])
+      : null;
 
-    return [
-      { name: 'image: ours decode-crop-encode', value: ours, unit: 'ms', note: input },
+    const samples = () =>
+      Object.fromEntries(INPUTS.map((input) => [input, new Samples()])) as Record<Input, Samples>;
+    const hermesTime = samples();
+    const hermesSlice = samples();
+    const hermesCheck = new Samples();
+    const nodeTime = samples();
+    const nodeSlice = samples();
+    const sharpSame = samples();
+    const sharpDefault = samples();
+    const ratioSame = samples();
+
+    for (const input of INPUTS) {
+      // Warm up Node's JIT and sharp before the first round.
+      squarePhotoFromJpeg(bytes[input]);
+      await sharpSquare(bytes[input], SAME_SETTINGS);
+    }
+    for (let round = 0; round < ROUNDS; round++) {
+      if (hermesRound) {
+        for (const line of runHermes(hermesRound).lines as {
+          name: Input;
+          work: string;
+          ms: number;
+          longestSlice: number;
+        }[]) {
+          if (line.work === 'check') {
+            hermesCheck.add(round, line.ms);
+            continue;
+          }
+          hermesTime[line.name].add(round, line.ms);
+          hermesSlice[line.name].add(round, line.longestSlice);
+        }
+      }
+      for (const input of INPUTS) {
+        const photo = bytes[input];
+        for (let i = 0; i < REPEATS[input]; i++) {
+          const ours = await timed(() => squarePhotoFromJpeg(photo));
+          const same = await timed(() => sharpSquare(photo, SAME_SETTINGS));
+          const defaults = await timed(() => sharpSquare(photo, DEFAULTS));
+          nodeTime[input].add(round, ours);
+          sharpSame[input].add(round, same);
+          sharpDefault[input].add(round, defaults);
+          ratioSame[input].add(round, ours / same);
+        }
+        nodeSlice[input].add(round, await longestNodeSlice(photo));
+      }
+    }
+
+    const rows: Row[] = [];
+    for (const input of INPUTS) {
+      const label = LABEL[input];
+      const note = await photos.describe(bytes[input]);
+      if (hermes) {
+        rows.push(
+          {
+            name: `image: Hermes ours ${label}`,
+            value: hermesTime[input].median(),
+            unit: 'ms',
+            note: `rounds ${hermesTime[input].range(0)}; ${note}`,
+          },
+          {
+            name: `image: Hermes longest slice ${label}`,
+            value: hermesSlice[input].median(),
+            unit: 'ms',
+            note: `rounds ${hermesSlice[input].range(0)}`,
+          },
+        );
+      }
+      rows.push(
+        {
+          name: `image: Node ours ${label}`,
+          value: nodeTime[input].median(),
+          unit: 'ms',
+          note: `rounds ${nodeTime[input].range()}`,
+        },
+        {
+          name: `image: sharp same settings ${label}`,
+          value: sharpSame[input].median(),
+          unit: 'ms',
+          note: `rounds ${sharpSame[input].range()}`,
+        },
+        {
+          name: `image: ours / sharp same settings ${label}`,
+          value: ratioSame[input].median(),
+          unit: 'x',
+          note: `rounds ${ratioSame[input].range(2)}; goal at most 2`,
+        },
+        {
+          name: `image: sharp defaults ${label}`,
+          value: sharpDefault[input].median(),
+          unit: 'ms',
+          note: `rounds ${sharpDefault[input].range()}; optimised Huffman tables`,
+        },
+        {
+          name: `image: Node longest slice ${label}`,
+          value: nodeSlice[input].median(),
+          unit: 'ms',
+          note: `rounds ${nodeSlice[input].range()}`,
+        },
+      );
+    }
+
+    // A fresh process: the first call, and the memory a 12 MP conversion takes.
+    const first = probe(path.join(dir, 'baseline.jpg'));
+    const twelve = probe(path.join(dir, 'twelveMegapixels.jpg'));
+    rows.push(
+      { name: 'image: Node first call 683x512', value: first.firstCallMs, unit: 'ms' },
       {
-        name: 'image: sharp decode-crop-encode',
-        value: reference,
-        unit: 'ms',
-        note: 'same input, nearest, q100 4:4:4',
+        name: 'image: Node memory 12 MP',
+        value: twelve.rssGrowth / MB,
+        unit: 'MB',
+        note: `peak RSS growth; typed arrays ${(twelve.arrayBufferGrowth / MB).toFixed(1)} MB, heap ${(twelve.heapGrowth / MB).toFixed(1)} MB`,
       },
-      { name: 'image: ours / sharp', value: ours / reference, unit: 'x', note: 'goal: at most 3' },
-      { name: 'image: ours decode', value: decode, unit: 'ms' },
-      { name: 'image: ours crop', value: crop, unit: 'ms' },
-      { name: 'image: ours encode 512x512 q100', value: encode, unit: 'ms' },
-      {
-        name: 'image: compressAndResizeImage 12 MP',
-        value: whole,
+    );
+    if (hermes) {
+      rows.push({
+        name: 'image: Hermes completeness check of a 12 MP file',
+        value: hermesCheck.median(),
         unit: 'ms',
-        note: 'sharp stand-in compressor',
-      },
-      { name: 'image: of which the compressor', value: compressorOnly, unit: 'ms' },
-    ];
+        note: `rounds ${hermesCheck.range(0)}; before a picked or captured file converts`,
+      });
+      const idle = runHermes(
+        await compile('idle', [{ name: 'twelveMegapixels', work: 'none', times: 1 }]),
+      );
+      const busy = runHermes(
+        await compile('busy', [{ name: 'twelveMegapixels', work: 'square', times: 1 }]),
+      );
+      rows.push({
+        name: 'image: Hermes memory 12 MP',
+        value: (busy.peakRss - idle.peakRss) / MB,
+        unit: 'MB',
+        note: 'peak RSS over the same VM with the inputs loaded',
+      });
+    } else {
+      rows.push({ name: 'image: Hermes', value: NaN, unit: '', note: 'no Hermes VM here' });
+    }
+    return rows;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -22,7 +22,7 @@
 import {
   inverseBlock as importedInverseBlock,
   inverseBlockScaled as importedInverseBlockScaled,
-} from './jpegKernels';
+} from './kernels';
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const inverseBlock = importedInverseBlock;

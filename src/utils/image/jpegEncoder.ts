@@ -13,12 +13,11 @@
 // loop back between them.
 
 import { samplePlane, type SamplePlane } from './jpegDecoder';
+import type { BitSink, BlockCodes } from './jpegKernels';
 import {
   forwardBlock as importedForwardBlock,
   forwardBlockScaled as importedForwardBlockScaled,
-  type BitSink,
-  type BlockCodes,
-} from './jpegKernels';
+} from './kernels';
 import {
   HuffmanSpec,
   STANDARD_AC_CHROMINANCE,
@@ -105,7 +104,8 @@ function blockCodes(dcSpec: HuffmanSpec, acSpec: HuffmanSpec): BlockCodes {
 /** The code tables, made the first time a picture is encoded. */
 let standardCodes: { luma: BlockCodes; chroma: BlockCodes } | null = null;
 
-function codeTables() {
+/** The standard Huffman codes of the luminance and the chrominance components. */
+export function codeTables(): { luma: BlockCodes; chroma: BlockCodes } {
   standardCodes ??= {
     luma: blockCodes(STANDARD_DC_LUMINANCE, STANDARD_AC_LUMINANCE),
     chroma: blockCodes(STANDARD_DC_CHROMINANCE, STANDARD_AC_CHROMINANCE),

@@ -334,8 +334,12 @@ function inverseKernel(name: string, scaled: boolean): string {
         v,
       ),
     );
-    for (const name of v)
-      lines.push(`${name} = ${name} <= 0 ? 0 : ${name} >= 255 ? 255 : ${name} | 0;`);
+    // Truncate (the 0.5 is in; towards zero is right for what clamps to 0 too), and clamp only
+    // the rare rows that leave 0..255.
+    for (const name of v) lines.push(`${name} |= 0;`);
+    lines.push(`if ((${v.join(' | ')}) & ~255) {`);
+    for (const name of v) lines.push(`${name} = ${name} < 0 ? 0 : ${name} > 255 ? 255 : ${name};`);
+    lines.push(`}`);
     lines.push(
       `out[at] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);`,
       `out[at + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);`,

@@ -1,0 +1,55 @@
+// What the Hermes VM runs for the benchmark: the photo pipeline as the app has it (sliced, one
+// photo at a time), on the inputs and in the order the bench writes into BENCH. Prints one JSON
+// line per conversion.
+import { SliceScheduler } from '../../../src/utils/image/sliceScheduler';
+import { JpegCheckWork, SquarePhotoWork } from '../../../src/utils/image/photoPipeline';
+
+declare const BENCH: {
+  inputs: Record<string, string>;
+  /** Each run: an input, what to do with it, how often. */
+  runs: { name: string; work: 'square' | 'check' | 'none'; times: number }[];
+};
+declare function print(...values: unknown[]): void;
+
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function fromBase64(text: string): Uint8Array {
+  const values = new Uint8Array(128);
+  for (let i = 0; i < 64; i++) values[ALPHABET.charCodeAt(i)] = i;
+  let length = text.length;
+  while (length > 0 && text[length - 1] === '=') length--;
+  const out = new Uint8Array((length * 3) >> 2);
+  let o = 0;
+  let bits = 0;
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    value = (value << 6) | values[text.charCodeAt(i)];
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out[o++] = (value >> bits) & 255;
+    }
+  }
+  return out;
+}
+
+async function main(): Promise<void> {
+  const inputs: Record<string, Uint8Array> = {};
+  for (const name of Object.keys(BENCH.inputs)) inputs[name] = fromBase64(BENCH.inputs[name]);
+  let longest = 0;
+  const scheduler = new SliceScheduler({ onSlice: (ms) => (longest = Math.max(longest, ms)) });
+  for (const run of BENCH.runs) {
+    for (let i = 0; i < run.times; i++) {
+      if (run.work === 'none') continue;
+      const bytes = inputs[run.name];
+      longest = 0;
+      const start = Date.now();
+      if (run.work === 'square') await scheduler.drive(new SquarePhotoWork(bytes, false));
+      else await scheduler.drive(new JpegCheckWork(bytes));
+      const ms = Date.now() - start;
+      print(JSON.stringify({ name: run.name, work: run.work, ms, longestSlice: longest }));
+    }
+  }
+}
+
+main().catch((error) => print(JSON.stringify({ error: String(error) })));

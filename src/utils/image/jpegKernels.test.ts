@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+
+import { codeTables } from './jpegEncoder';
+import * as unrolled from './jpegKernels';
+import type { BitSink } from './jpegKernels';
+import { KERNEL_FILE, kernelSource } from './kernels/generateKernels';
+import * as loop from './loopKernels';
+
+/** A deterministic pseudo-random source. */
+function random(seed: number): () => number {
+  return () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000;
+}
+
+function sink(): BitSink {
+  return { bytes: new Uint8Array(1 << 16), length: 0, buffer: 0, free: 32 };
+}
+
+describe('the block kernels', () => {
+  it('are what the generator writes', async () => {
+    expect(fs.readFileSync(KERNEL_FILE, 'utf8')).toBe(await kernelSource());
+  });
+
+  it.each([
+    ['unit quantiser', false, 1],
+    ['unit quantiser, mirrored', false, -1],
+    ['scaled quantiser', true, 1],
+  ])('code a block the same unrolled and as loops (%s)', (_, scaled, sign) => {
+    const next = random(scaled ? 11 : sign > 0 ? 7 : 3);
+    const tables = codeTables().luma;
+    const scale = Float64Array.from({ length: 64 }, () => 0.02 + next() * 0.1);
+    for (let round = 0; round < 40; round++) {
+      // Smooth blocks, noisy blocks and flat ones, at every alignment of the first sample.
+      const words = new Int32Array(64);
+      const bytes = new Uint8Array(words.buffer);
+      const kind = round % 3;
+      for (let i = 0; i < bytes.length; i++) {
+        bytes[i] = kind === 0 ? 128 : kind === 1 ? (next() * 256) | 0 : 60 + ((i * 3) % 90);
+      }
+      const offset = round & 3;
+      const [a, b] = [sink(), sink()];
+      const previous = (next() * 200) | 0;
+      const dcA = scaled
+        ? unrolled.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, a)
+        : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);
+      const dcB = scaled
+        ? loop.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, b)
+        : loop.forwardBlock(words, offset, 16, sign, previous, tables, b);
+      expect(dcA).toBe(dcB);
+      expect([a.length, a.buffer, a.free]).toEqual([b.length, b.buffer, b.free]);
+      expect(Buffer.from(a.bytes.subarray(0, a.length))).toEqual(
+        Buffer.from(b.bytes.subarray(0, b.length)),
+      );
+    }
+  });
+
+  it.each([
+    ['unit quantiser', false],
+    ['scaled quantiser', true],
+  ])('transform back the same unrolled and as loops (%s)', (_, scaled) => {
+    const next = random(scaled ? 5 : 9);
+    const quant = Uint16Array.from({ length: 64 }, () => 1 + ((next() * 20) | 0));
+    for (let round = 0; round < 40; round++) {
+      // Coefficients small and large, so that some samples clamp; some rows not kept.
+      const spread = round % 2 ? 60 : 900;
+      const coefficients = Int16Array.from({ length: 64 }, () => ((next() - 0.5) * spread) | 0);
+      const rows = round % 4 === 0 ? 0xff : (next() * 256) | 0;
+      const [a, b] = [new Int32Array(40), new Int32Array(40)];
+      if (scaled) {
+        unrolled.inverseBlockScaled(coefficients, 0, quant, a, 1, 4, rows);
+        loop.inverseBlockScaled(coefficients, 0, quant, b, 1, 4, rows);
+      } else {
+        unrolled.inverseBlock(coefficients, 0, a, 1, 4, rows);
+        loop.inverseBlock(coefficients, 0, b, 1, 4, rows);
+      }
+      expect(a).toEqual(b);
+    }
+  });
+});
