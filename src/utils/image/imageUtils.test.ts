@@ -192,6 +192,69 @@ describe('ImageHandler.compressAndResizeImage', () => {
   });
 });
 
+describe('a picked or captured JPEG that does not decode completely', () => {
+  // Browsers and phones show a file cut short with a grey or black tail, and hand that on; so
+  // does sharp when told to tolerate it.
+  const tolerantDevice = {
+    ...nodePhotoDevice,
+    compress: async (uri: string) => {
+      const output = await sharp(uri, { failOn: 'none' })
+        .resize(512, 512, { fit: 'outside' })
+        .jpeg({ quality: 100 })
+        .toBuffer();
+      return new Uint8Array(output);
+    },
+  };
+  beforeAll(() => ImageHandler.setDevice(tolerantDevice));
+  afterAll(() => ImageHandler.setDevice(null));
+
+  it.each([
+    ['baseline', 'half', { quality: 92 }, 0.5],
+    ['baseline', 'nine tenths', { quality: 92 }, 0.9],
+    ['progressive', 'half', { quality: 92, progressive: true }, 0.5],
+    ['progressive', 'nine tenths', { quality: 92, progressive: true }, 0.9],
+  ] as [string, string, sharp.JpegOptions, number][])(
+    'gives no photo for a %s file cut at %s, and says why',
+    async (kind, _, options, fraction) => {
+      const good = await toJpeg(framedSquarePixels(1200, 900, 40), options);
+      const cut = writeFixture(
+        `cut-${kind}-${fraction}.jpg`,
+        good.subarray(0, good.length * fraction),
+      );
+      // The tolerant device does make a picture of it.
+      await expect(tolerantDevice.compress(cut)).resolves.toBeInstanceOf(Uint8Array);
+      await expect(ImageHandler.convertImage(cut)).resolves.toEqual({
+        photo: null,
+        reason: 'incomplete',
+      });
+      await expect(
+        ImageHandler.compressAndResizeImage(cut, { flipImage: true }),
+      ).resolves.toBeNull();
+    },
+  );
+
+  it('converts a whole file with bytes after its end, as cameras write them', async () => {
+    const good = await toJpeg(framedSquarePixels(1200, 900, 40));
+    const padded = writeFixture('padded.jpg', Buffer.concat([good, Buffer.alloc(2048)]));
+    const outcome = await ImageHandler.convertImage(padded);
+    expect(outcome.reason).toBeUndefined();
+    await expectFinishedPhoto(outcome.photo!);
+  });
+
+  it('converts several files given at once, each as it would alone, in their order', async () => {
+    const files = await Promise.all(
+      [700, 800, 900, 640, 720, 760].map(async (width, i) =>
+        writeFixture(`batch-${i}.jpg`, await toJpeg(framedSquarePixels(width, 560, 20 + i))),
+      ),
+    );
+    const together = await Promise.all(files.map((file) => ImageHandler.convertImage(file)));
+    for (const [i, file] of files.entries()) {
+      const alone = await ImageHandler.convertImage(file);
+      expect(Buffer.from(together[i].photo!)).toEqual(Buffer.from(alone.photo!));
+    }
+  });
+});
+
 describe('squarePhotoFromJpeg', () => {
   it('gives nothing for bytes our decoder cannot read, whatever they are', async () => {
     const good = await toJpeg(framedSquarePixels(640, 480, 10));

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
-import { decodeJpeg, JpegDecodeError } from './jpegDecoder';
+import { checkJpeg, decodeJpeg, JpegDecodeError } from './jpegDecoder';
 import { encodeJpeg } from './jpegEncoder';
 
 /** A deterministic photo-like texture: smooth waves in every channel plus some fine detail. */
@@ -105,6 +105,127 @@ describe('decodeJpeg', () => {
     ],
   ])('refuses %s with a JpegDecodeError', (_, bytes) => {
     expect(() => decodeJpeg(bytes)).toThrow(JpegDecodeError);
+  });
+});
+
+/** Where the scans start (the SOS markers), outside entropy-coded data. */
+function scanStarts(bytes: Uint8Array): number[] {
+  const starts: number[] = [];
+  let p = 2;
+  while (p + 4 < bytes.length) {
+    if (bytes[p] !== 0xff) {
+      p++;
+      continue;
+    }
+    const marker = bytes[p + 1];
+    if (marker === 0xd9) break;
+    const length = (bytes[p + 2] << 8) | bytes[p + 3];
+    if (marker === 0xda) {
+      starts.push(p);
+      // Skip the entropy-coded data to the next marker.
+      p += 2 + length;
+      while (
+        p + 1 < bytes.length &&
+        !(bytes[p] === 0xff && bytes[p + 1] !== 0 && (bytes[p + 1] < 0xd0 || bytes[p + 1] > 0xd7))
+      )
+        p++;
+      continue;
+    }
+    p += 2 + length;
+  }
+  return starts;
+}
+
+function failure(bytes: Uint8Array): string {
+  try {
+    checkJpeg(bytes);
+    decodeJpeg(bytes);
+    return 'whole';
+  } catch (error) {
+    if (!(error instanceof JpegDecodeError)) throw error;
+    return error.kind;
+  }
+}
+
+describe('a picture that does not decode completely', () => {
+  const concat = (...parts: ArrayLike<number>[]) => {
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  };
+  const files = Promise.all([
+    sharpJpeg(texture(160, 120), { quality: 92 }),
+    sharpJpeg(texture(160, 120), { quality: 92, progressive: true }),
+    sharpJpeg(texture(160, 120), { quality: 92, chromaSubsampling: '4:4:4' }),
+  ]).then((buffers) => buffers.map((buffer) => new Uint8Array(buffer)));
+
+  it.each([
+    ['baseline', 0],
+    ['progressive', 1],
+    ['baseline 4:4:4', 2],
+  ])(
+    'is refused as incomplete when a %s file is cut short anywhere in its data',
+    async (_, index) => {
+      const good = (await files)[index];
+      const firstScan = scanStarts(good)[0];
+      // Cut inside the headers' end, through the scans, and just before the last data bytes.
+      const cuts = [firstScan + 4, firstScan + 20];
+      for (let tenth = 1; tenth < 10; tenth++) cuts.push(Math.round((good.length * tenth) / 10));
+      cuts.push(good.length - 3, good.length - 4);
+      const results = cuts.map((cut) => [cut, failure(good.slice(0, cut))]);
+      expect(results).toEqual(cuts.map((cut) => [cut, 'incomplete']));
+      // The same with an end marker put back after the cut: still data missing.
+      expect(failure(concat(good.slice(0, Math.round(good.length / 2)), [0xff, 0xd9]))).toBe(
+        'incomplete',
+      );
+    },
+  );
+
+  it('is refused as incomplete when a progressive file stops between two scans', async () => {
+    const good = (await files)[1];
+    const starts = scanStarts(good);
+    expect(starts.length).toBeGreaterThan(3);
+    for (const start of starts.slice(1)) expect(failure(good.slice(0, start))).toBe('incomplete');
+  });
+
+  it.each([
+    ['with nothing after its data (no end marker)', (good: Uint8Array) => good.slice(0, -2)],
+    ['with zero padding after it', (good: Uint8Array) => concat(good, new Uint8Array(4096))],
+    [
+      'with junk after the end marker',
+      (good: Uint8Array) =>
+        concat(
+          good,
+          Uint8Array.from({ length: 999 }, (_, i) => (i * 37) & 255),
+        ),
+    ],
+    ['with a second picture after it', (good: Uint8Array) => concat(good, good)],
+    [
+      'with padding but no end marker',
+      (good: Uint8Array) => concat(good.slice(0, -2), new Uint8Array(300)),
+    ],
+  ])('is whole %s, as real cameras write them', async (_, change) => {
+    for (const good of await files) {
+      const changed = change(good);
+      expect(failure(changed)).toBe('whole');
+      expect(Buffer.from(decodeJpeg(changed).data)).toEqual(Buffer.from(decodeJpeg(good).data));
+    }
+  });
+
+  it('is corrupt, not incomplete, when its data is damaged but all there', async () => {
+    const good = (await files)[0];
+    const damaged = good.slice();
+    const start = scanStarts(good)[0] + 20;
+    // A run of 0xFF 0x00 pairs decodes as all-ones codes, which no table of ours holds.
+    for (let i = start; i < start + 200; i += 2) {
+      damaged[i] = 0xff;
+      damaged[i + 1] = 0;
+    }
+    expect(failure(damaged)).toBe('corrupt');
   });
 });
 

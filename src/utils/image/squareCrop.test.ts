@@ -1,5 +1,8 @@
+import sharp from 'sharp';
+
 import { coverResize } from './imageCompressor';
-import { cropToSquare, scaledSize, type PixelImage } from './squareCrop';
+import { decodeGrid, decodeJpeg, planesToRgb } from './jpegDecoder';
+import { cropToSquare, scaledSize, squareGrid, type PixelImage } from './squareCrop';
 
 /** A picture whose pixels carry their own column (R, G) and row (B, A). */
 function coordinates(width: number, height: number): PixelImage {
@@ -92,4 +95,40 @@ describe('coverResize', () => {
   ])('scales %i x %i by %j, never enlarging', (width, height, resize) => {
     expect(coverResize(width, height)).toEqual(resize);
   });
+});
+
+describe('the square cut while decoding', () => {
+  /** A photo-like picture with fine detail, so that every sample matters. */
+  function picture(width: number, height: number): Uint8Array {
+    const data = new Uint8Array(width * height * 3);
+    for (let i = 0, y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++, i += 3) {
+        data[i] = 128 + 100 * Math.sin(x / 7) * Math.cos(y / 11);
+        data[i + 1] = (x * 3 + y * 5) & 255;
+        data[i + 2] = 90 + 60 * Math.cos((x - y) / 13);
+      }
+    }
+    return data;
+  }
+
+  it.each([
+    ['683 x 512 baseline 4:2:0 (the compressor’s usual output)', 683, 512, { quality: 100 }],
+    ['512 x 683 progressive 4:2:0', 512, 683, { quality: 95, progressive: true }],
+    ['683 x 512 baseline 4:4:4', 683, 512, { quality: 100, chromaSubsampling: '4:4:4' }],
+    ['1000 x 700 (scaled down by the crop)', 1000, 700, { quality: 90 }],
+    ['300 x 200 (scaled up by the crop)', 300, 200, { quality: 90, progressive: true }],
+  ] as [string, number, number, sharp.JpegOptions][])(
+    'holds exactly the pixels the formula picks from the whole picture: %s',
+    async (_, width, height, options) => {
+      const jpeg = new Uint8Array(
+        await sharp(picture(width, height), { raw: { width, height, channels: 3 } })
+          .jpeg(options)
+          .toBuffer(),
+      );
+      const whole = decodeJpeg(jpeg);
+      const expected = cropToSquare({ ...whole, channels: 3 });
+      const square = decodeGrid(jpeg, (w, h) => squareGrid(w, h));
+      expect(Buffer.from(planesToRgb(square))).toEqual(Buffer.from(expected.data));
+    },
+  );
 });
