@@ -123,10 +123,14 @@ export async function run(): Promise<Row[]> {
     const base64 = Object.fromEntries(
       INPUTS.map((input) => [input, Buffer.from(bytes[input]).toString('base64')]),
     );
-    const compile = async (name: string, runs: unknown[]) => {
+    const compile = async (
+      name: string,
+      runs: unknown[],
+      inputs: Partial<typeof base64> = base64,
+    ) => {
       const sub = path.join(dir, name);
       fs.mkdirSync(sub);
-      const prelude = `var BENCH = ${JSON.stringify({ inputs: base64, runs })};`;
+      const prelude = `var BENCH = ${JSON.stringify({ inputs, runs })};`;
       return compileForHermes(path.join(__dirname, 'support', 'hermesEntry.ts'), prelude, sub);
     };
     const hermesRound = hermes
@@ -257,17 +261,19 @@ export async function run(): Promise<Row[]> {
         unit: 'ms',
         note: `rounds ${hermesCheck.range(0)}; before a picked or captured file converts`,
       });
+      // The same VM with only the 12 MP file loaded, idle and converting it once.
+      const only = { twelveMegapixels: base64.twelveMegapixels };
       const idle = runHermes(
-        await compile('idle', [{ name: 'twelveMegapixels', work: 'none', times: 1 }]),
+        await compile('idle', [{ name: 'twelveMegapixels', work: 'none', times: 1 }], only),
       );
       const busy = runHermes(
-        await compile('busy', [{ name: 'twelveMegapixels', work: 'square', times: 1 }]),
+        await compile('busy', [{ name: 'twelveMegapixels', work: 'square', times: 1 }], only),
       );
       rows.push({
         name: 'image: Hermes memory 12 MP',
         value: (busy.peakRss - idle.peakRss) / MB,
         unit: 'MB',
-        note: 'peak RSS over the same VM with the inputs loaded',
+        note: `peak RSS ${(busy.peakRss / MB).toFixed(1)} MB over ${(idle.peakRss / MB).toFixed(1)} MB idle with the file loaded`,
       });
     } else {
       rows.push({ name: 'image: Hermes', value: NaN, unit: '', note: 'no Hermes VM here' });

@@ -784,10 +784,15 @@ export class JpegDecoder {
     }
     block[0] = c.dcPredictor;
 
-    // AC coefficients.
+    // AC coefficients. (The loop's temporaries are declared outside it: declared inside, an
+    // interpreter carries them from one round to the next.)
     const acTable = c.acTable!;
     const fast = acTable.fastAc;
     const lookup = acTable.lookup;
+    let quick = 0;
+    let code = 0;
+    let s = 0;
+    let value = 0;
     let k = 1;
     while (k < 64) {
       if (bits < 16) {
@@ -799,7 +804,7 @@ export class JpegDecoder {
         pos += 2;
         bits += 16;
       }
-      const quick = fast[(buffer >>> (bits - 11)) & 2047];
+      quick = fast[(buffer >>> (bits - 11)) & 2047];
       if (quick !== 0) {
         bits -= quick & 31;
         if (quick & 512) break;
@@ -809,18 +814,17 @@ export class JpegDecoder {
         k++;
         continue;
       }
-      let code = lookup[(buffer >>> (bits - 9)) & 511];
+      code = lookup[(buffer >>> (bits - 9)) & 511];
       if (code === 0) code = slowSymbol(acTable, buffer, bits);
       if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
       bits -= code >> 8;
-      const s = code & 15;
-      const run = (code >> 4) & 15;
+      s = code & 15;
       if (s === 0) {
-        if (run < 15) break;
+        if (((code >> 4) & 15) < 15) break;
         k += 16;
         continue;
       }
-      k += run;
+      k += (code >> 4) & 15;
       if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
       if (bits < s) {
         if (pos >= limit) {
@@ -832,7 +836,7 @@ export class JpegDecoder {
         bits += 16;
       }
       bits -= s;
-      const value = (buffer >>> bits) & ((1 << s) - 1);
+      value = (buffer >>> bits) & ((1 << s) - 1);
       block[k] = value < 1 << (s - 1) ? value - (1 << s) + 1 : value;
       k++;
     }
@@ -898,6 +902,11 @@ export class JpegDecoder {
     const lookup = table.lookup;
     const end = this.spectralEnd;
     const scale = 1 << this.successiveLow;
+    let quick = 0;
+    let code = 0;
+    let s = 0;
+    let run = 0;
+    let value = 0;
     let k = this.spectralStart;
     while (k <= end) {
       if (bits < 16) {
@@ -909,7 +918,7 @@ export class JpegDecoder {
         pos += 2;
         bits += 16;
       }
-      const quick = fast[(buffer >>> (bits - 11)) & 2047];
+      quick = fast[(buffer >>> (bits - 11)) & 2047];
       if (quick !== 0 && (quick & 512) === 0) {
         bits -= quick & 31;
         k += (quick >> 5) & 15;
@@ -918,12 +927,12 @@ export class JpegDecoder {
         k++;
         continue;
       }
-      let code = lookup[(buffer >>> (bits - 9)) & 511];
+      code = lookup[(buffer >>> (bits - 9)) & 511];
       if (code === 0) code = slowSymbol(table, buffer, bits);
       if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
       bits -= code >> 8;
-      const s = code & 15;
-      const run = (code >> 4) & 15;
+      s = code & 15;
+      run = (code >> 4) & 15;
       if (s === 0) {
         if (run < 15) {
           // The end of this band in this block and in `eobrun` more blocks.
@@ -959,7 +968,7 @@ export class JpegDecoder {
         bits += 16;
       }
       bits -= s;
-      const value = (buffer >>> bits) & ((1 << s) - 1);
+      value = (buffer >>> bits) & ((1 << s) - 1);
       coefficients[offset + k] = (value < 1 << (s - 1) ? value - (1 << s) + 1 : value) * scale;
       k++;
     }
@@ -981,6 +990,12 @@ export class JpegDecoder {
     const plus = 1 << this.successiveLow;
     const minus = -1 << this.successiveLow;
     let eobrun = this.eobrun;
+    let code = 0;
+    let s = 0;
+    let run = 0;
+    let value = 0;
+    let z = 0;
+    let current = 0;
     let k = this.spectralStart;
     if (eobrun === 0) {
       for (; k <= end; k++) {
@@ -993,13 +1008,13 @@ export class JpegDecoder {
           pos += 2;
           bits += 16;
         }
-        let code = lookup[(buffer >>> (bits - 9)) & 511];
+        code = lookup[(buffer >>> (bits - 9)) & 511];
         if (code === 0) code = slowSymbol(table, buffer, bits);
         if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
         bits -= code >> 8;
-        const s = code & 15;
-        let run = (code >> 4) & 15;
-        let value = 0;
+        s = code & 15;
+        run = (code >> 4) & 15;
+        value = 0;
         if (s !== 0) {
           if (s !== 1) throw new JpegDecodeError('Bad refinement value', 'corrupt');
           if (bits === 0) {
@@ -1032,8 +1047,8 @@ export class JpegDecoder {
         }
         // Walk past `run` zero coefficients, refining the non-zero ones on the way.
         while (k <= end) {
-          const z = offset + k;
-          const current = coefficients[z];
+          z = offset + k;
+          current = coefficients[z];
           if (current !== 0) {
             if (bits === 0) {
               if (pos >= limit) {
@@ -1060,8 +1075,8 @@ export class JpegDecoder {
     if (eobrun > 0) {
       // Past the end of band: only refinement bits of the coefficients already non-zero.
       for (; k <= end; k++) {
-        const z = offset + k;
-        const current = coefficients[z];
+        z = offset + k;
+        current = coefficients[z];
         if (current !== 0) {
           if (bits === 0) {
             if (pos >= limit) {
@@ -1469,12 +1484,13 @@ function upsampleBoth(
     let k = j + 1 > last ? last : j + 1;
     let s1 = 3 * samples[a + j] + samples[b + j]; // S(j)
     let s2 = 3 * samples[a + k] + samples[b + k]; // S(j + 1)
+    let s3 = 0;
     if ((x0 & 1) === 0) {
       // Output x = 2j - x0 is the left one of sample j: L(j), R(j), L(j + 1), R(j + 1).
       let s0 = j > 0 ? 3 * samples[a + j - 1] + samples[b + j - 1] : s1; // S(j - 1)
       for (let i = 0; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
-        const s3 = 3 * samples[a + k] + samples[b + k];
+        s3 = 3 * samples[a + k] + samples[b + k];
         words[o++] =
           ((3 * s1 + s0 + 8) >> 4) |
           (((3 * s1 + s2 + 7) >> 4) << 8) |
@@ -1490,7 +1506,7 @@ function upsampleBoth(
       // Output 0 is the right one of sample j: R(j), L(j + 1), R(j + 1), L(j + 2).
       for (let i = 0; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
-        const s3 = 3 * samples[a + k] + samples[b + k];
+        s3 = 3 * samples[a + k] + samples[b + k];
         words[o++] =
           ((3 * s1 + s2 + 7) >> 4) |
           (((3 * s2 + s1 + 8) >> 4) << 8) |
