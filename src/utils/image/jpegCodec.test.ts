@@ -205,6 +205,10 @@ describe('a picture that does not decode completely', () => {
     ],
     ['with a second picture after it', (good: Uint8Array) => concat(good, good)],
     [
+      'with a second picture after it and no end marker between',
+      (good: Uint8Array) => concat(good.slice(0, -2), good),
+    ],
+    [
       'with padding but no end marker',
       (good: Uint8Array) => concat(good.slice(0, -2), new Uint8Array(300)),
     ],
