@@ -121,7 +121,12 @@ export async function run(): Promise<Row[]> {
     // Hermes: one VM process per round, compiled once; another two runs for its memory.
     const hermes = hermesAvailable();
     const base64 = Object.fromEntries(
-      INPUTS.map((input) => [input, Buffer.from(bytes[input]).toString('base64')]),
+      INPUTS.map((input) => {
+        const text = Buffer.from(bytes[input]).toString('base64');
+        const pieces: string[] = [];
+        for (let i = 0; i < text.length; i += 1 << 16) pieces.push(text.slice(i, i + (1 << 16)));
+        return [input, pieces];
+      }),
     );
     const compile = async (
       name: string,

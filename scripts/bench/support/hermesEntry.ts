@@ -5,7 +5,8 @@ import { SliceScheduler } from '../../../src/utils/image/sliceScheduler';
 import { JpegCheckWork, SquarePhotoWork } from '../../../src/utils/image/photoPipeline';
 
 declare const BENCH: {
-  inputs: Record<string, string>;
+  /** Each input as base64 text in pieces (one long string costs the VM far more memory). */
+  inputs: Record<string, string[]>;
   /** Each run: an input, what to do with it, how often. */
   runs: { name: string; work: 'square' | 'check' | 'none'; times: number }[];
 };
@@ -13,21 +14,27 @@ declare function print(...values: unknown[]): void;
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-function fromBase64(text: string): Uint8Array {
+function fromBase64(pieces: string[]): Uint8Array {
   const values = new Uint8Array(128);
   for (let i = 0; i < 64; i++) values[ALPHABET.charCodeAt(i)] = i;
-  let length = text.length;
-  while (length > 0 && text[length - 1] === '=') length--;
-  const out = new Uint8Array((length * 3) >> 2);
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  const last = pieces[pieces.length - 1] ?? '';
+  const padding = last.endsWith('==') ? 2 : last.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array(((length * 3) >> 2) - padding);
   let o = 0;
   let bits = 0;
   let value = 0;
-  for (let i = 0; i < length; i++) {
-    value = (value << 6) | values[text.charCodeAt(i)];
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (value >> bits) & 255;
+  for (const piece of pieces) {
+    for (let i = 0; i < piece.length; i++) {
+      const code = piece.charCodeAt(i);
+      if (code === 61) break; // '='
+      value = ((value << 6) | values[code]) & 0xffffff;
+      bits += 6;
+      if (bits >= 8) {
+        bits -= 8;
+        out[o++] = (value >> bits) & 255;
+      }
     }
   }
   return out;

@@ -63,6 +63,88 @@ function emit(sink: BitSink, entry: number): void {
   sink.free = 32 - rest;
 }
 
+/** The AAN forward DCT of eight values, `step` apart from `base`, in place. */
+function forward8(d: Float64Array, base: number, step: number): void {
+  const s0 = d[base];
+  const s1 = d[base + step];
+  const s2 = d[base + 2 * step];
+  const s3 = d[base + 3 * step];
+  const s4 = d[base + 4 * step];
+  const s5 = d[base + 5 * step];
+  const s6 = d[base + 6 * step];
+  const s7 = d[base + 7 * step];
+  const t0 = s0 + s7;
+  const t7 = s0 - s7;
+  const t1 = s1 + s6;
+  const t6 = s1 - s6;
+  const t2 = s2 + s5;
+  const t5 = s2 - s5;
+  const t3 = s3 + s4;
+  const t4 = s3 - s4;
+  let t10 = t0 + t3;
+  const t13 = t0 - t3;
+  let t11 = t1 + t2;
+  let t12 = t1 - t2;
+  d[base] = t10 + t11;
+  d[base + 4 * step] = t10 - t11;
+  const z1 = (t12 + t13) * 0.707106781;
+  d[base + 2 * step] = t13 + z1;
+  d[base + 6 * step] = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  const z5 = (t10 - t12) * 0.382683433;
+  const z2 = 0.5411961 * t10 + z5;
+  const z4 = 1.306562965 * t12 + z5;
+  const z3 = t11 * 0.707106781;
+  const z11 = t7 + z3;
+  const z13 = t7 - z3;
+  d[base + 5 * step] = z13 + z2;
+  d[base + 3 * step] = z13 - z2;
+  d[base + step] = z11 + z4;
+  d[base + 7 * step] = z11 - z4;
+}
+
+/** The AAN inverse DCT of eight prescaled values, `step` apart from `base`, in place. */
+function inverse8(w: Float64Array, base: number, step: number): void {
+  const c0 = w[base];
+  const c1 = w[base + step];
+  const c2 = w[base + 2 * step];
+  const c3 = w[base + 3 * step];
+  const c4 = w[base + 4 * step];
+  const c5 = w[base + 5 * step];
+  const c6 = w[base + 6 * step];
+  const c7 = w[base + 7 * step];
+  let t10 = c0 + c4;
+  let t11 = c0 - c4;
+  const t13 = c2 + c6;
+  let t12 = (c2 - c6) * 1.414213562 - t13;
+  const t0 = t10 + t13;
+  const t3 = t10 - t13;
+  const t1 = t11 + t12;
+  const t2 = t11 - t12;
+  const z13 = c5 + c3;
+  const z10 = c5 - c3;
+  const z11 = c1 + c7;
+  const z12 = c1 - c7;
+  const t7 = z11 + z13;
+  t11 = (z11 - z13) * 1.414213562;
+  const z5 = (z10 + z12) * 1.847759065;
+  t10 = 1.0823922 * z12 - z5;
+  t12 = -2.61312593 * z10 + z5;
+  const t6 = t12 - t7;
+  const t5 = t11 - t6;
+  const t4 = t10 + t5;
+  w[base] = t0 + t7;
+  w[base + 7 * step] = t0 - t7;
+  w[base + step] = t1 + t6;
+  w[base + 6 * step] = t1 - t6;
+  w[base + 2 * step] = t2 + t5;
+  w[base + 5 * step] = t2 - t5;
+  w[base + 4 * step] = t3 + t4;
+  w[base + 3 * step] = t3 - t4;
+}
+
 function forward(
   words: Int32Array,
   offset: number,
@@ -73,108 +155,31 @@ function forward(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  const samples = bytes(words);
+  const samples = words === viewOf ? bytesOf : bytes(words);
   const d = workspace;
   for (let i = 0, p = offset; i < 64; i += 8, p += stride) {
-    const s0 = samples[p];
-    const s1 = samples[p + 1];
-    const s2 = samples[p + 2];
-    const s3 = samples[p + 3];
-    const s4 = samples[p + 4];
-    const s5 = samples[p + 5];
-    const s6 = samples[p + 6];
-    const s7 = samples[p + 7];
-    const t0 = s0 + s7;
-    const t7 = s0 - s7;
-    const t1 = s1 + s6;
-    const t6 = s1 - s6;
-    const t2 = s2 + s5;
-    const t5 = s2 - s5;
-    const t3 = s3 + s4;
-    const t4 = s3 - s4;
-    let t10 = t0 + t3;
-    const t13 = t0 - t3;
-    let t11 = t1 + t2;
-    let t12 = t1 - t2;
-    d[i] = t10 + t11;
-    d[i + 4] = t10 - t11;
-    const z1 = (t12 + t13) * 0.707106781;
-    d[i + 2] = t13 + z1;
-    d[i + 6] = t13 - z1;
-    t10 = t4 + t5;
-    t11 = t5 + t6;
-    t12 = t6 + t7;
-    const z5 = (t10 - t12) * 0.382683433;
-    const z2 = 0.5411961 * t10 + z5;
-    const z4 = 1.306562965 * t12 + z5;
-    const z3 = t11 * 0.707106781;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    d[i + 5] = (z13 + z2) * sign;
-    d[i + 3] = (z13 - z2) * sign;
-    d[i + 1] = (z11 + z4) * sign;
-    d[i + 7] = (z11 - z4) * sign;
+    for (let x = 0; x < 8; x++) d[i + x] = samples[p + x];
+    forward8(d, i, 1);
+    // Mirrored, odd horizontal frequencies change sign.
+    d[i + 1] *= sign;
+    d[i + 3] *= sign;
+    d[i + 5] *= sign;
+    d[i + 7] *= sign;
   }
+  for (let i = 0; i < 8; i++) forward8(d, i, 8);
+  // Quantise: round half up, AC values offset by 1024 (the code table's index), DC by 2048;
+  // the level shift of 128 moves only the DC term, by 64 * 128.
   const q = quantised;
-  for (let i = 0; i < 8; i++) {
-    const s0 = d[i];
-    const s1 = d[i + 8];
-    const s2 = d[i + 16];
-    const s3 = d[i + 24];
-    const s4 = d[i + 32];
-    const s5 = d[i + 40];
-    const s6 = d[i + 48];
-    const s7 = d[i + 56];
-    const t0 = s0 + s7;
-    const t7 = s0 - s7;
-    const t1 = s1 + s6;
-    const t6 = s1 - s6;
-    const t2 = s2 + s5;
-    const t5 = s2 - s5;
-    const t3 = s3 + s4;
-    const t4 = s3 - s4;
-    let t10 = t0 + t3;
-    const t13 = t0 - t3;
-    let t11 = t1 + t2;
-    let t12 = t1 - t2;
-    const c0 = t10 + t11;
-    const c4 = t10 - t11;
-    const z1 = (t12 + t13) * 0.707106781;
-    const c2 = t13 + z1;
-    const c6 = t13 - z1;
-    t10 = t4 + t5;
-    t11 = t5 + t6;
-    t12 = t6 + t7;
-    const z5 = (t10 - t12) * 0.382683433;
-    const z2 = 0.5411961 * t10 + z5;
-    const z4 = 1.306562965 * t12 + z5;
-    const z3 = t11 * 0.707106781;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    const c5 = z13 + z2;
-    const c3 = z13 - z2;
-    const c1 = z11 + z4;
-    const c7 = z11 - z4;
-    let k = POSITION[i];
-    q[k] = i === 0 ? ((c0 - 8192) * scale[0] + 2048.5) | 0 : (c0 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 8];
-    q[k] = (c1 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 16];
-    q[k] = (c2 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 24];
-    q[k] = (c3 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 32];
-    q[k] = (c4 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 40];
-    q[k] = (c5 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 48];
-    q[k] = (c6 * scale[k] + 1024.5) | 0;
-    k = POSITION[i + 56];
-    q[k] = (c7 * scale[k] + 1024.5) | 0;
-  }
+  q[0] = ((d[0] - 8192) * scale[0] + 2048.5) | 0;
+  for (let k = 1; k < 64; k++) q[k] = (d[ZIGZAG[k]] * scale[k] + 1024.5) | 0;
   const dcValue = q[0] - 2048;
   emit(sink, tables.dc[dcValue - previousDc + 2048]);
+  // The codes go into the pending bits held in locals; a full word goes out at once.
   const ac = tables.ac;
+  const out = sink.bytes;
+  let length = sink.length;
+  let buffer = sink.buffer;
+  let free = sink.free;
   let run = 0;
   for (let k = 1; k < 64; k++) {
     const value = q[k];
@@ -182,10 +187,32 @@ function forward(
       run++;
       continue;
     }
-    for (; run > 15; run -= 16) emit(sink, tables.zeroRun);
-    emit(sink, ac[(run << 11) | value]);
+    if (run > 15) {
+      sink.length = length;
+      sink.buffer = buffer;
+      sink.free = free;
+      for (; run > 15; run -= 16) emit(sink, tables.zeroRun);
+      length = sink.length;
+      buffer = sink.buffer;
+      free = sink.free;
+    }
+    const entry = ac[(run << 11) | value];
     run = 0;
+    const size = entry & 31;
+    const code = entry >>> 5;
+    if (size < free) {
+      buffer = (buffer << size) | code;
+      free -= size;
+      continue;
+    }
+    const rest = size - free;
+    length = writeStuffed(out, length, (buffer << free) | (code >>> rest));
+    buffer = code & ((1 << rest) - 1);
+    free = 32 - rest;
   }
+  sink.length = length;
+  sink.buffer = buffer;
+  sink.free = free;
   if (run > 0) emit(sink, tables.endOfBlock);
   return dcValue;
 }
@@ -231,85 +258,20 @@ function inverse(
       ? coefficients[offset + k] * quant[k] * INVERSE_FACTOR[k]
       : coefficients[offset + k] * INVERSE_FACTOR[k];
   }
-  // Columns.
-  for (let i = 0; i < 8; i++) {
-    const c0 = w[i];
-    const c1 = w[i + 8];
-    const c2 = w[i + 16];
-    const c3 = w[i + 24];
-    const c4 = w[i + 32];
-    const c5 = w[i + 40];
-    const c6 = w[i + 48];
-    const c7 = w[i + 56];
-    let t10 = c0 + c4;
-    let t11 = c0 - c4;
-    const t13 = c2 + c6;
-    let t12 = (c2 - c6) * 1.414213562 - t13;
-    const t0 = t10 + t13;
-    const t3 = t10 - t13;
-    const t1 = t11 + t12;
-    const t2 = t11 - t12;
-    const z13 = c5 + c3;
-    const z10 = c5 - c3;
-    const z11 = c1 + c7;
-    const z12 = c1 - c7;
-    const t7 = z11 + z13;
-    t11 = (z11 - z13) * 1.414213562;
-    const z5 = (z10 + z12) * 1.847759065;
-    t10 = 1.0823922 * z12 - z5;
-    t12 = -2.61312593 * z10 + z5;
-    const t6 = t12 - t7;
-    const t5 = t11 - t6;
-    const t4 = t10 + t5;
-    w[i] = t0 + t7;
-    w[i + 56] = t0 - t7;
-    w[i + 8] = t1 + t6;
-    w[i + 48] = t1 - t6;
-    w[i + 16] = t2 + t5;
-    w[i + 40] = t2 - t5;
-    w[i + 32] = t3 + t4;
-    w[i + 24] = t3 - t4;
-  }
-  // Rows.
+  for (let i = 0; i < 8; i++) inverse8(w, i, 8);
   for (let r = 0; r < 8; r++) {
     if ((rows & (1 << r)) === 0) continue;
     const i = r * 8;
-    const c0 = w[i] + 128.5;
-    const c1 = w[i + 1];
-    const c2 = w[i + 2];
-    const c3 = w[i + 3];
-    const c4 = w[i + 4];
-    const c5 = w[i + 5];
-    const c6 = w[i + 6];
-    const c7 = w[i + 7];
-    let t10 = c0 + c4;
-    let t11 = c0 - c4;
-    const t13 = c2 + c6;
-    let t12 = (c2 - c6) * 1.414213562 - t13;
-    const t0 = t10 + t13;
-    const t3 = t10 - t13;
-    const t1 = t11 + t12;
-    const t2 = t11 - t12;
-    const z13 = c5 + c3;
-    const z10 = c5 - c3;
-    const z11 = c1 + c7;
-    const z12 = c1 - c7;
-    const t7 = z11 + z13;
-    t11 = (z11 - z13) * 1.414213562;
-    const z5 = (z10 + z12) * 1.847759065;
-    t10 = 1.0823922 * z12 - z5;
-    t12 = -2.61312593 * z10 + z5;
-    const t6 = t12 - t7;
-    const t5 = t11 - t6;
-    const t4 = t10 + t5;
-    let v0 = (t0 + t7) | 0;
-    let v7 = (t0 - t7) | 0;
-    let v1 = (t1 + t6) | 0;
-    let v6 = (t1 - t6) | 0;
-    let v2 = (t2 + t5) | 0;
-    let v5 = (t2 - t5) | 0;
-    let v4 = (t3 + t4) | 0;
-    let v3 = (t3 - t4) | 0;
+    w[i] += 128.5; // level shift and rounding (the samples are truncated)
+    inverse8(w, i, 1);
+    let v0 = w[i] | 0;
+    let v1 = w[i + 1] | 0;
+    let v2 = w[i + 2] | 0;
+    let v3 = w[i + 3] | 0;
+    let v4 = w[i + 4] | 0;
+    let v5 = w[i + 5] | 0;
+    let v6 = w[i + 6] | 0;
+    let v7 = w[i + 7] | 0;
     if ((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & ~255) {
       v0 = v0 < 0 ? 0 : v0 > 255 ? 255 : v0;
       v1 = v1 < 0 ? 0 : v1 > 255 ? 255 : v1;
