@@ -274,11 +274,13 @@ export async function run(): Promise<Row[]> {
       const busy = runHermes(
         await compile('busy', [{ name: 'twelveMegapixels', work: 'square', times: 1 }], only),
       );
+      // Peak RSS is the whole VM's (the file, its base64 text, the bytecode); the conversion's own
+      // share is small enough to land in memory the loading freed, so both figures are shown.
       rows.push({
-        name: 'image: Hermes memory 12 MP',
-        value: (busy.peakRss - idle.peakRss) / MB,
+        name: 'image: Hermes peak RSS converting 12 MP',
+        value: busy.peakRss / MB,
         unit: 'MB',
-        note: `peak RSS ${(busy.peakRss / MB).toFixed(1)} MB over ${(idle.peakRss / MB).toFixed(1)} MB idle with the file loaded`,
+        note: `the same VM with the file loaded, idle: ${(idle.peakRss / MB).toFixed(1)} MB`,
       });
     } else {
       rows.push({ name: 'image: Hermes', value: NaN, unit: '', note: 'no Hermes VM here' });
