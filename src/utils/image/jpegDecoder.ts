@@ -11,6 +11,8 @@
 // decoder only checks that the data is whole.
 //
 // Work comes in small steps (`step()`), so a caller can give the event loop back between them.
+// The hot loops repeat the few lines that top up the bit buffer rather than call a helper: on an
+// interpreter the call would cost more than the lines.
 //
 // Broken input raises `JpegDecodeError`, whose `kind` says what is wrong. Data that ends before
 // the picture is whole is "incomplete": entropy-coded data that runs out before every block is
