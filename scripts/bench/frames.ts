@@ -79,7 +79,7 @@ export async function run(): Promise<Row[]> {
   if (!executablePath || !PHOTOS.every((file) => fs.existsSync(file))) {
     return [{ name: 'frames: camera screen', value: NaN, unit: '', note: 'no Chromium here' }];
   }
-  exportIfChanged();
+  await exportIfChanged();
   const backend = await startBackendProcess();
   const browser = await chromium.launch({
     executablePath,

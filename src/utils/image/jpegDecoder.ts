@@ -707,6 +707,18 @@ export class JpegDecoder {
         else this.dcBlock(c, this.scratch, 0);
         return;
       default: {
+        if (this.eobrun > 0) {
+          // Inside a run of blocks whose band is empty: a first scan codes nothing for this one;
+          // a refinement only one bit for each coefficient already non-zero.
+          if (this.scanKind === ScanKind.AcFirst) {
+            this.eobrun--;
+            return;
+          }
+          if (!kept) {
+            this.skipRefinement(c.masks, (row * c.blocksPerLineAlloc + col) * 2);
+            return;
+          }
+        }
         if (kept) {
           const offset = (rowSlot * c.gridColumns + colSlot) * 64;
           if (this.scanKind === ScanKind.AcFirst) this.acFirstBlock(c, c.coefficients, offset);
@@ -846,6 +858,24 @@ export class JpegDecoder {
     this.buffer = buffer;
     this.bits = bits;
     return k === 1;
+  }
+
+  /** A refinement of a block nobody reads, inside an end-of-band run: skips its bits. */
+  private skipRefinement(masks: Int32Array, index: number): void {
+    const start = this.spectralStart;
+    const end = this.spectralEnd;
+    // The band's bits of the two masks: coefficient k is bit k (k < 32) or k - 32.
+    const highBand = start < 32 ? (end >= 31 ? -1 : (1 << (end + 1)) - 1) & ~((1 << start) - 1) : 0;
+    const lowBand =
+      end >= 32
+        ? (end >= 63 ? -1 : (1 << (end - 31)) - 1) & ~(start > 32 ? (1 << (start - 32)) - 1 : 0)
+        : 0;
+    let count = 0;
+    for (let bits = masks[index] & highBand; bits !== 0; bits &= bits - 1) count++;
+    for (let bits = masks[index + 1] & lowBand; bits !== 0; bits &= bits - 1) count++;
+    for (; count > 16; count -= 16) this.readBits(16);
+    if (count > 0) this.readBits(count);
+    this.eobrun--;
   }
 
   /** Adds 16 bits to the bit buffer (outside the hot loops, which do this inline). */
