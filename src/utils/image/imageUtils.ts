@@ -5,7 +5,7 @@
 // runs in short slices, one photo at a time, so the screen keeps moving meanwhile.
 
 import { deviceCompressor } from './compressor';
-import type { PhotoDevice } from './imageCompressor';
+import type { ImageCompressor, PhotoDevice } from './imageCompressor';
 import { readImageFile } from './imageFile';
 import { convertPhotoFile, type PhotoOutcome } from './photoPipeline';
 import { SliceScheduler } from './sliceScheduler';
@@ -22,6 +22,13 @@ export class ImageHandler {
   /** Replaces the device (tests and benchmarks); null restores the real one. */
   static setDevice(device: PhotoDevice | null): void {
     ImageHandler.device = device ?? phoneDevice;
+  }
+
+  /** Replaces only the compressor; null restores the real device. */
+  static setCompressor(compressor: ImageCompressor | null): void {
+    ImageHandler.device = compressor
+      ? { ...ImageHandler.device, compress: compressor }
+      : phoneDevice;
   }
 
   /**
