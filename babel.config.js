@@ -1,7 +1,11 @@
 module.exports = function (api) {
-  api.cache(true);
+  const jest = process.env.NODE_ENV === 'test';
+  api.cache.using(() => jest);
   return {
     presets: ['babel-preset-expo'],
-    plugins: ['./scripts/babel/inlineEnvFile.js'],
+    plugins: [
+      './scripts/babel/inlineEnvFile.js',
+      ...(jest ? ['./scripts/babel/dynamicImportInJest.js'] : []),
+    ],
   };
 };

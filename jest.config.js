@@ -8,8 +8,6 @@ const shared = {
   setupFiles: ['<rootDir>/tests/jestSetup.ts'],
   // The Firebase SDK's browser and React Native builds load an .mjs file of @firebase/util.
   transform: { '^.+\\.mjs$': 'babel-jest' },
-  // Reanimated 4 under Jest: load the JS side of worklets instead of the native module.
-  resolver: 'react-native-worklets/jest/resolver.js',
 };
 
 module.exports = {

@@ -14,3 +14,15 @@ jest.mock('@testing-library/react-native', () => {
   library.configure({ asyncUtilTimeout: 25_000 });
   return library;
 });
+
+// Under Jest the native animation module is a stand-in that moves nothing: animations meant for
+// the native side run in JavaScript instead, so tests see values move as the timers advance.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () => {
+  const actual = jest.requireActual('react-native/src/private/animated/NativeAnimatedHelper');
+  const helper = actual.default;
+  return {
+    ...actual,
+    __esModule: true,
+    default: { ...helper, shouldUseNativeDriver: () => false },
+  };
+});

@@ -1,15 +1,9 @@
 // A spinning ring: the app's busy indicator.
-import { useEffect } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  Easing,
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from '../constants/appTheme';
+import { useTranslate } from '../utils/locale/appLocalization';
+import { nativeDriver } from './motion';
 
 export type CircularProgressIndicatorProps = {
   /** Outer diameter; 36 when not given. */
@@ -18,6 +12,7 @@ export type CircularProgressIndicatorProps = {
   /** The theme's primary colour when not given. */
   color?: string;
   style?: StyleProp<ViewStyle>;
+  /** What is being waited for, for screen readers; "Loading..." when not given. */
   accessibilityLabel?: string;
 };
 
@@ -29,20 +24,33 @@ export function CircularProgressIndicator({
   accessibilityLabel,
 }: CircularProgressIndicatorProps) {
   const theme = useTheme();
-  const turn = useSharedValue(0);
+  const translate = useTranslate();
+  const [turn] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    turn.value = withRepeat(withTiming(1, { duration: 1000, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(turn);
+    const spinning = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 1000,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
+    );
+    spinning.start();
+    return () => spinning.stop();
   }, [turn]);
 
-  const spin = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value * 360}deg` }] }));
+  const spin = {
+    transform: [
+      { rotate: turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+    ],
+  };
   const ink = color ?? theme.primaryColor;
 
   return (
     <Animated.View
       accessibilityRole="progressbar"
-      accessibilityLabel={accessibilityLabel}
+      aria-label={accessibilityLabel ?? translate('loading_text')}
       style={[
         styles.ring,
         {

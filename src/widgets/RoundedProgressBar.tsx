@@ -1,12 +1,6 @@
 // A rounded bar 16 high; the fill follows `progress` over half a second.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { argb, useTheme } from '../constants/appTheme';
 
 const TRACK = argb(0xffe4eaf4);
@@ -19,13 +13,19 @@ export function filledFraction(progress: number): number {
 
 export type RoundedProgressBarProps = {
   progress: number;
+  /** What the bar shows the progress of, for screen readers. */
+  accessibilityLabel: string;
   testID?: string;
 };
 
-export function RoundedProgressBar({ progress, testID }: RoundedProgressBarProps) {
+export function RoundedProgressBar({
+  progress,
+  accessibilityLabel,
+  testID,
+}: RoundedProgressBarProps) {
   const theme = useTheme();
   const [trackWidth, setTrackWidth] = useState(0);
-  const width = useSharedValue(0);
+  const [width] = useState(() => new Animated.Value(0));
   const fraction = filledFraction(progress);
   const laidOutWidth = useRef(0);
 
@@ -34,18 +34,27 @@ export function RoundedProgressBar({ progress, testID }: RoundedProgressBarProps
     if (laidOutWidth.current !== trackWidth) {
       // First layout (or a new size): show the value at once.
       laidOutWidth.current = trackWidth;
-      width.value = target;
-    } else {
-      width.value = withTiming(target, { duration: 500, easing: Easing.linear });
+      width.setValue(target);
+      return;
     }
+    // A width is laid out, so it moves from JavaScript, not on the native side.
+    const moving = Animated.timing(width, {
+      toValue: target,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    moving.start();
+    return () => moving.stop();
   }, [fraction, trackWidth, width]);
 
-  const fill = useAnimatedStyle(() => ({ width: width.value }));
+  const fill = { width };
 
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
+      aria-label={accessibilityLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}

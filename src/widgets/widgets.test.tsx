@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import type { ReactElement } from 'react';
 import { AppLocalizationsProvider } from '../utils/locale/appLocalization';
 import { AmbientBackground, AmbientBackgroundType } from './background/AmbientBackground';
@@ -168,7 +167,7 @@ describe('RoundedProgressBar', () => {
       });
     });
   }
-  const fillWidth = () => getAnimatedStyle(screen.getByTestId('bar-fill')).width;
+  const fillWidth = () => StyleSheet.flatten(screen.getByTestId('bar-fill').props.style).width;
 
   it.each([
     [0.5, 150],
@@ -177,16 +176,18 @@ describe('RoundedProgressBar', () => {
     [-0.2, 0],
     [0, 0],
   ])('progress %s on a 300 wide track fills %s at once', (progress, width) => {
-    render(<RoundedProgressBar progress={progress} testID="bar" />);
+    render(<RoundedProgressBar progress={progress} testID="bar" accessibilityLabel="Progress" />);
     layOut(300);
     act(() => jest.advanceTimersByTime(16));
     expect(fillWidth()).toBe(width);
   });
 
   it('moves linearly to a new value over half a second', () => {
-    const view = render(<RoundedProgressBar progress={0} testID="bar" />);
+    const view = render(
+      <RoundedProgressBar progress={0} testID="bar" accessibilityLabel="Progress" />,
+    );
     layOut(200);
-    view.rerender(<RoundedProgressBar progress={1} testID="bar" />);
+    view.rerender(<RoundedProgressBar progress={1} testID="bar" accessibilityLabel="Progress" />);
     act(() => jest.advanceTimersByTime(250));
     const halfway = fillWidth() as number;
     expect(halfway).toBeGreaterThan(80);
@@ -248,7 +249,7 @@ describe('AmbientBackground', () => {
           .map((edge) => [edge, style[edge]]),
       );
       expect(edges).toEqual(shapes[i][2]);
-      const [picture] = shape.findAll((node) => node.type === Image);
+      const [picture] = shape.findAll((node: { type: unknown }) => node.type === Image);
       expect(StyleSheet.flatten(picture.props.style).width).toBe(shapes[i][1]);
     });
     expect(screen.getByText('Content')).toBeOnTheScreen();
@@ -261,7 +262,7 @@ describe('AmbientBackground', () => {
       const opacities = () =>
         screen
           .getAllByTestId(/^assets\/images\/background\//, { includeHiddenElements: true })
-          .map((shape) => getAnimatedStyle(shape).opacity);
+          .map((shape) => StyleSheet.flatten(shape.props.style).opacity);
       // At 750 ms the first is in, the second and third half-way (the second further), the
       // fourth just starting; 750 ms after it started the fourth is in too.
       act(() => jest.advanceTimersByTime(750));

@@ -2,7 +2,7 @@
 // them, the package cards that mark and unmark a package, and where each of its buttons leads.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppConfig } from '../../src/constants/appConfig';
 import { PackageTable } from '../../src/constants/packageTable';
@@ -167,7 +167,8 @@ describe('TopSlider', () => {
         [0, 1].map(
           (dot) =>
             String(
-              getAnimatedStyle(screen.getByTestId(`home-slider-dot-${dot}`)).backgroundColor,
+              StyleSheet.flatten(screen.getByTestId(`home-slider-dot-${dot}`).props.style)
+                .backgroundColor,
             ) === 'rgba(124, 165, 246, 1)',
         );
       const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));

@@ -2,13 +2,15 @@
 // permission and no-camera panels, the shutter effect, the instruction band, and the shutter that
 // takes a photo, mirrored as the user saw themself, and hands it to the screen.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import {
+  Animated,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
 import { CameraView, takePicture, whenShowingFrames } from '../../utils/device/camera';
@@ -20,6 +22,7 @@ import { PermissionGrantGuide } from './PermissionGrantGuide';
 import { convertPhoto } from './photoConversion';
 import { useFrontCamera, type FrontCamera } from './useFrontCamera';
 import { Icon } from '../../widgets/icon/Icon';
+import { nativeDriver, useTimedValue } from '../../widgets/motion';
 
 const PANEL_COLOR = argb(0xff0c1a1c);
 const INSTRUCTION_INK = argb(0xff0c1a1c);
@@ -42,7 +45,7 @@ export type CameraCapture = {
   camera: FrontCamera;
   cameraRef: RefObject<CameraView | null>;
   /** The darkening of the shutter effect, 0 to 1. */
-  flash: SharedValue<number>;
+  flash: Animated.Value;
   /** Whether the shutter can take a photo now. */
   shutterEnabled: boolean;
   /** Whether the camera is refused or missing, so the shutter is shown greyed out. */
@@ -65,7 +68,16 @@ type CaptureOptions = {
 export function useCameraCapture({ busy, setBusy, onPhoto }: CaptureOptions): CameraCapture {
   const camera = useFrontCamera();
   const cameraRef = useRef<CameraView>(null);
-  const flash = useSharedValue(0);
+  const [flash] = useState(() => new Animated.Value(0));
+  const fadeFlash = useCallback(
+    (to: number) =>
+      Animated.timing(flash, {
+        toValue: to,
+        duration: FLASH_MS,
+        useNativeDriver: nativeDriver,
+      }).start(),
+    [flash],
+  );
 
   // The shutter effect's pending fade-back, dropped when the screen closes.
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -85,14 +97,14 @@ export function useCameraCapture({ busy, setBusy, onPhoto }: CaptureOptions): Ca
   const takePhoto = useCallback(async () => {
     const view = cameraRef.current;
     setBusy(true);
-    flash.set(withTiming(1, { duration: FLASH_MS }));
+    fadeFlash(1);
     selectionClick();
     if (flashTimer.current !== null) clearTimeout(flashTimer.current);
     flashTimer.current = setTimeout(() => {
       flashTimer.current = null;
       flashFrame.current = requestAnimationFrame(() => {
         flashFrame.current = null;
-        flash.set(withTiming(0, { duration: FLASH_MS }));
+        fadeFlash(0);
       });
     }, FLASH_HOLD_MS);
     try {
@@ -107,7 +119,7 @@ export function useCameraCapture({ busy, setBusy, onPhoto }: CaptureOptions): Ca
     } finally {
       setBusy(false);
     }
-  }, [flash, onPhoto, setBusy]);
+  }, [fadeFlash, onPhoto, setBusy]);
 
   const onShutter = () => {
     if (shutterEnabled) takePhoto().catch(reportUnhandled);
@@ -129,7 +141,7 @@ export function CameraArea({ capture }: { capture: CameraCapture }) {
   const cameraBox = useRef<View>(null);
   const [bandWidth, setBandWidth] = useState(0);
   const [areaHeight, setAreaHeight] = useState(0);
-  const flashStyle = useAnimatedStyle(() => ({ opacity: flash.get() }));
+  const flashStyle = { opacity: flash };
 
   const onBandLayout = (event: LayoutChangeEvent) => setBandWidth(event.nativeEvent.layout.width);
   const onAreaLayout = (event: LayoutChangeEvent) => setAreaHeight(event.nativeEvent.layout.height);
@@ -201,12 +213,11 @@ export function CameraArea({ capture }: { capture: CameraCapture }) {
 /** The shutter picture; while busy it cross-fades to a spinner of the same size. */
 export function ShutterButton({ capture, busy }: { capture: CameraCapture; busy: boolean }) {
   const theme = useTheme();
-  const busyFade = useSharedValue(0);
-  useEffect(() => {
-    busyFade.value = withTiming(busy ? 1 : 0, { duration: SHUTTER_FADE_MS });
-  }, [busy, busyFade]);
-  const shutterStyle = useAnimatedStyle(() => ({ opacity: 1 - busyFade.value }));
-  const spinnerStyle = useAnimatedStyle(() => ({ opacity: busyFade.value }));
+  const busyFade = useTimedValue(busy ? 1 : 0, { duration: SHUTTER_FADE_MS });
+  const shutterStyle = {
+    opacity: busyFade.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+  };
+  const spinnerStyle = { opacity: busyFade };
   const { shutterEnabled, shutterRefused } = capture;
 
   return (

@@ -1,15 +1,9 @@
 // One package of the package table as a selectable card: a round mark, the title and the
 // description. The change of selection animates the card's decoration.
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb, atWeight, useTheme, withAlpha } from '../../constants/appTheme';
 import { Icon } from '../../widgets/icon/Icon';
+import { useTimedValue } from '../../widgets/motion';
 
 export type PackageCardProps = {
   title: string;
@@ -32,19 +26,20 @@ export function PackageCard({ title, description, selected, onTap, testID }: Pac
   const opaque = withAlpha(background, 255);
   const half = withAlpha(background, 128);
 
-  const progress = useSharedValue(selected ? 1 : 0);
-  useEffect(() => {
-    progress.value = withTiming(selected ? 1 : 0, { duration: DECORATION_MS });
-  }, [progress, selected]);
+  // A colour moves from JavaScript; the glow's opacity may move on the native side.
+  const fill = useTimedValue(selected ? 1 : 0, { duration: DECORATION_MS, native: false });
+  const glow = useTimedValue(selected ? 1 : 0, { duration: DECORATION_MS });
 
-  const cardStyle = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(progress.value, [0, 1], [half, opaque]),
-  }));
+  const cardStyle = {
+    backgroundColor: fill.interpolate({ inputRange: [0, 1], outputRange: [half, opaque] }),
+  };
   // The glow is drawn at the selected strength and faded to the unselected one.
-  const glowStyle = useAnimatedStyle(() => ({
-    opacity:
-      GLOW_UNSELECTED / GLOW_SELECTED + (1 - GLOW_UNSELECTED / GLOW_SELECTED) * progress.value,
-  }));
+  const glowStyle = {
+    opacity: glow.interpolate({
+      inputRange: [0, 1],
+      outputRange: [GLOW_UNSELECTED / GLOW_SELECTED, 1],
+    }),
+  };
 
   return (
     <Pressable

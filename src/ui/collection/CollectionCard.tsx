@@ -2,18 +2,13 @@
 // It watches the marks itself, so checking one card redraws only that card; it fades in after
 // its position times 120 milliseconds.
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import { useState } from 'react';
+import { Animated, Easing } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
 import type { Collection } from '../../models/collection';
 import { CollectionStore } from '../../stores/collection/collectionStore';
 import { StringExtension } from '../../utils/stringExtension';
+import { useTimedValue } from '../../widgets/motion';
 import { SquareCard } from '../../widgets/SquareCard';
 import { useStore } from '../myApp/storeContext';
 import { getCollectionButtonStatus } from './collectionButtonStatus';
@@ -34,15 +29,14 @@ export const CollectionCard = observer(function CollectionCard({
 }: Props) {
   const theme = useTheme();
   const store = useStore(CollectionStore);
-  const opacity = useSharedValue(0);
-  useEffect(() => {
-    opacity.set(
-      withDelay(delay(index), withTiming(1, { duration: FADE_MS, easing: Easing.in(Easing.ease) })),
-    );
-    // Only the first drawing fades in.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.get() }));
+  // Only the first drawing fades in: the delay is the card's first place.
+  const [firstDelay] = useState(() => delay(index));
+  const opacity = useTimedValue(1, {
+    from: 0,
+    delay: firstDelay,
+    duration: FADE_MS,
+    easing: Easing.in(Easing.ease),
+  });
 
   const checked = store.selectedCollectionIds.includes(collection.id);
   const onCheckChanged = (value: boolean) => store.setCollectionSelected(collection.id, value);
@@ -50,7 +44,7 @@ export const CollectionCard = observer(function CollectionCard({
   const title = `Collection ${index + 1}`;
 
   return (
-    <Animated.View style={fade}>
+    <Animated.View style={{ opacity }}>
       <SquareCard
         title={title}
         subtitle={collection.type === '' ? 'Human' : StringExtension.capitalize(collection.type)}

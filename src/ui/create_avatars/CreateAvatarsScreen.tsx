@@ -14,6 +14,7 @@ import { CollectionStore } from '../../stores/collection/collectionStore';
 import { ImageStore } from '../../stores/image/imageStore';
 import { StyleStore } from '../../stores/style/styleStore';
 import { reportUnhandled } from '../../utils/errors';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useStream } from '../../utils/stream/stream';
 import {
@@ -49,6 +50,7 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
   route,
 }: AppScreenProps<'/create_avatars'>) {
   const theme = useTheme();
+  const translate = useTranslate();
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(24);
   const styleStore = useStore(StyleStore);
@@ -137,7 +139,11 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
             </View>
             {!done ? (
               <View style={styles.bar}>
-                <RoundedProgressBar progress={progress} testID="generation-progress" />
+                <RoundedProgressBar
+                  progress={progress}
+                  testID="generation-progress"
+                  accessibilityLabel={translate('a11y_generation_progress')}
+                />
               </View>
             ) : null}
             <Text

@@ -1,20 +1,20 @@
 // The slider at the top of the home screen: two pictures that wrap around endlessly, advance by
 // themselves every 6 seconds and follow a swipe, each with a "Create now" button and a row of dots.
-import { useEffect, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
+import { useState } from 'react';
+import {
+  Animated,
   Easing,
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 import { argb, useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
 import { pagesAround, useEndlessCarousel, wrap } from '../../widgets/carousel/useEndlessCarousel';
+import { useTimedValue } from '../../widgets/motion';
 import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const SLIDES = [Assets.images.home.sliderBackground1, Assets.images.home.sliderBackground2];
 const COUNT = SLIDES.length;
@@ -26,7 +26,7 @@ const DOT_OFF = argb(0xffdce3f1);
 type SlideProps = {
   /** The slide's place on the endless strip. */
   page: number;
-  position: SharedValue<number>;
+  position: Animated.Value;
   width: number;
   height: number;
   current: boolean;
@@ -35,17 +35,23 @@ type SlideProps = {
 
 function Slide({ page, position, width, height, current, onButtonPressed }: SlideProps) {
   const theme = useTheme();
-  const { width: screenWidth } = useWindowDimensions();
-  const opacity = useSharedValue(current ? 1 : 0.4);
-  useEffect(() => {
-    opacity.set(
-      withTiming(current ? 1 : 0.4, { duration: FADE_MS, easing: Easing.inOut(Easing.ease) }),
-    );
-  }, [current, opacity]);
-  const placed = useAnimatedStyle(() => ({
-    opacity: opacity.get(),
-    transform: [{ translateX: (page - position.get()) * width }],
-  }));
+  const { width: screenWidth } = useScreenSize();
+  const opacity = useTimedValue(current ? 1 : 0.4, {
+    duration: FADE_MS,
+    easing: Easing.inOut(Easing.ease),
+  });
+  const placed = {
+    opacity,
+    transform: [
+      {
+        translateX: position.interpolate({
+          inputRange: [page - 1, page + 1],
+          outputRange: [width, -width],
+          extrapolate: 'extend',
+        }),
+      },
+    ],
+  };
   return (
     <Animated.View
       style={[styles.slide, { width, height }, placed]}
@@ -66,21 +72,20 @@ function Slide({ page, position, width, height, current, onButtonPressed }: Slid
 
 function Dot({ active, testID }: { active: boolean; testID: string }) {
   const theme = useTheme();
-  const on = useSharedValue(active ? 1 : 0);
-  useEffect(() => {
-    on.set(withTiming(active ? 1 : 0, { duration: FADE_MS }));
-  }, [active, on]);
-  const primary = theme.primaryColor;
-  const colour = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(on.get(), [0, 1], [DOT_OFF, primary]),
-  }));
+  const on = useTimedValue(active ? 1 : 0, { duration: FADE_MS, native: false });
+  const colour = {
+    backgroundColor: on.interpolate({
+      inputRange: [0, 1],
+      outputRange: [DOT_OFF, theme.primaryColor],
+    }),
+  };
   return <Animated.View testID={testID} style={[styles.dot, colour]} />;
 }
 
 export function TopSlider({ onButtonPressed }: { onButtonPressed: () => void }) {
   const [width, setWidth] = useState(0);
   const height = width / WIDTH_PER_HEIGHT;
-  const { position, page, index, gesture } = useEndlessCarousel({
+  const { position, page, index, panHandlers } = useEndlessCarousel({
     count: COUNT,
     slideWidth: width,
     intervalMs: ADVANCE_EVERY_MS,
@@ -95,32 +100,32 @@ export function TopSlider({ onButtonPressed }: { onButtonPressed: () => void }) 
       testID="home-slider"
     >
       {width > 0 ? (
-        // On the web a vertical swipe over the slides still scrolls the page.
-        <GestureDetector gesture={gesture} touchAction="pan-y">
-          <View style={StyleSheet.absoluteFill}>
-            {/* The current slide and its neighbours on both sides. */}
-            {pagesAround(page, 1).map((place) => (
-              <Slide
-                key={place}
-                page={place}
-                position={position}
-                width={width}
-                height={height}
-                current={place === page}
-                onButtonPressed={onButtonPressed}
-              />
+        <View {...panHandlers} style={[StyleSheet.absoluteFill, swipeSideways]}>
+          {/* The current slide and its neighbours on both sides. */}
+          {pagesAround(page, 1).map((place) => (
+            <Slide
+              key={place}
+              page={place}
+              position={position}
+              width={width}
+              height={height}
+              current={place === page}
+              onButtonPressed={onButtonPressed}
+            />
+          ))}
+          <View style={styles.dots} pointerEvents="none">
+            {SLIDES.map((_, dot) => (
+              <Dot key={dot} testID={`home-slider-dot-${dot}`} active={dot === index} />
             ))}
-            <View style={styles.dots} pointerEvents="none">
-              {SLIDES.map((_, dot) => (
-                <Dot key={dot} testID={`home-slider-dot-${dot}`} active={dot === index} />
-              ))}
-            </View>
           </View>
-        </GestureDetector>
+        </View>
       ) : null}
     </View>
   );
 }
+
+/** In the browser a vertical swipe over the slides still scrolls the page. */
+const swipeSideways = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   slider: { alignSelf: 'stretch', overflow: 'hidden', aspectRatio: WIDTH_PER_HEIGHT },

@@ -1,10 +1,8 @@
 // The application root: makes the stores once, offers them to every screen, and sets up the
-// navigator, the message-bar host and the named routes.
+// navigator (with the routes' web addresses), the message-bar host and the named routes.
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppThemeData } from '../../constants/appTheme';
 import { loadOtherFonts, poppins, useAppFonts } from '../../constants/fonts';
@@ -12,8 +10,10 @@ import { navigatorKey } from '../../constants/globalKeys';
 import { createAppStores, registerDeviceForPush } from '../../di/appStores';
 import { reportUnhandled } from '../../utils/errors';
 import { AppLocalizationsProvider } from '../../utils/locale/appLocalization';
+import { linking } from '../../utils/routes/linking';
 import { Routes, type ScreenRouteName } from '../../utils/routes/routes';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
+import { AppFrame } from './AppFrame';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBarHost } from './MessageBarHost';
 import { StoreProvider } from './storeContext';
@@ -46,8 +46,8 @@ export function MyApp() {
   if (!fontsLoaded && !fontError) return null;
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+    <SafeAreaProvider>
+      <AppFrame>
         <ErrorBoundary>
           <StoreProvider stores={stores.all}>
             <AppLocalizationsProvider
@@ -56,6 +56,7 @@ export function MyApp() {
             >
               <NavigationContainer
                 ref={navigatorKey}
+                linking={linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quorvel' }}
                 onReady={loadOtherFonts}
@@ -75,7 +76,7 @@ export function MyApp() {
                     <Stack.Screen
                       key={name}
                       name={name}
-                      component={Routes.routes[name].component}
+                      component={Routes.screen(name)}
                       options={Routes.routes[name].options}
                     />
                   ))}
@@ -85,9 +86,7 @@ export function MyApp() {
             <MessageBarHost fontFamily={poppins(600)} />
           </StoreProvider>
         </ErrorBoundary>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+      </AppFrame>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,20 +1,15 @@
 // One category of the catalogue: a header that opens and closes it, with the count of chosen
 // styles and a select-all button, and a two-column grid of its styles while open.
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import type { Style } from '../../models/style/style';
 import type { Category } from '../../stores/style/category';
 import type { StyleStore } from '../../stores/style/styleStore';
 import { CheckSquareCard } from '../../widgets/CheckSquareCard';
 import { Icon } from '../../widgets/icon/Icon';
+import { useTimedValue } from '../../widgets/motion';
 
 const DESELECT_COLOR = argb(0xffdd5f19);
 const FADE_STEP_MS = 50;
@@ -112,12 +107,8 @@ const StyleCell = observer(function StyleCell({
 
 /** Fades its child in when first shown, after a delay. */
 function FadeIn({ delayMs, children }: { delayMs: number; children: ReactNode }) {
-  const opacity = useSharedValue(0);
-  useEffect(() => {
-    opacity.value = withDelay(delayMs, withTiming(1, { duration: FADE_MS }));
-  }, [delayMs, opacity]);
-  const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
-  return <Animated.View style={animated}>{children}</Animated.View>;
+  const opacity = useTimedValue(1, { from: 0, delay: delayMs, duration: FADE_MS });
+  return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

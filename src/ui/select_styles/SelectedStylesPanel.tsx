@@ -2,22 +2,17 @@
 // screen; each row's minus button takes the style out of the choice.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import {
+  Animated,
   BackHandler,
+  Easing,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
 } from 'react-native';
-import Animated, {
-  runOnJS,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { Assets, AssetGenImage } from '../../gen/assets.gen';
@@ -25,6 +20,8 @@ import type { Style } from '../../models/style/style';
 import type { StyleStore } from '../../stores/style/styleStore';
 import { assetPrefix } from '../../widgets/CheckSquareCard';
 import { Icon } from '../../widgets/icon/Icon';
+import { nativeDriver } from '../../widgets/motion';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const SLIDE_MS = 250;
 /** The panel's width: the standard drawer width, narrower on small screens. */
@@ -68,14 +65,21 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
 }: Props) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const panelWidth = Math.min(PANEL_WIDTH, width * 0.85);
-  const shown = useSharedValue(0);
+  const [shown] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    shown.value = withTiming(open ? 1 : 0, { duration: SLIDE_MS }, (finished) => {
-      if (finished && !open) runOnJS(onClosed)();
+    const sliding = Animated.timing(shown, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      easing: Easing.inOut(Easing.quad),
+      useNativeDriver: nativeDriver,
     });
+    sliding.start(({ finished }) => {
+      if (finished && !open) onClosed();
+    });
+    return () => sliding.stop();
   }, [onClosed, open, shown]);
 
   // The system back action closes the panel before it leaves the screen.
@@ -88,10 +92,12 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
     return () => subscription.remove();
   }, [onClose, open]);
 
-  const scrimStyle = useAnimatedStyle(() => ({ opacity: shown.value }));
-  const panelStyle = useAnimatedStyle(() => ({
-    transform: [{ translateX: (1 - shown.value) * panelWidth }],
-  }));
+  const scrimStyle = { opacity: shown };
+  const panelStyle = {
+    transform: [
+      { translateX: shown.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] }) },
+    ],
+  };
 
   const selected: Style[] = styleStore.styleBySelected;
 

@@ -3,14 +3,14 @@
 // failed and offers to upload just those again. There is no way back from here.
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme, withAlpha } from '../../constants/appTheme';
 import { ImageStore } from '../../stores/image/imageStore';
 import { submitAndContinue } from '../../stores/submission/createCollection';
 import { SubmissionStore } from '../../stores/submission/submissionStore';
 import { reportUnhandled } from '../../utils/errors';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import {
   AmbientBackground,
@@ -25,6 +25,7 @@ import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { useRefuseBack } from '../../utils/routes/useRefuseBack';
 import { Icon } from '../../widgets/icon/Icon';
+import { useTimedValue } from '../../widgets/motion';
 
 const WARNING_ICON = argb(0xffff8d28);
 const WARNING_TEXT = argb(0xffdd5f19);
@@ -45,6 +46,7 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
   route,
 }: AppScreenProps<'/upload_images'>) {
   const theme = useTheme();
+  const translate = useTranslate();
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(24);
   const imageStore = useStore(ImageStore);
@@ -61,12 +63,9 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
   const failed = imageStore.failedCount;
   const stalled = !finished && failed > 0;
 
-  const done = useSharedValue(finished ? 1 : 0);
-  useEffect(() => {
-    done.value = withTiming(finished ? 1 : 0, { duration: CROSS_FADE_MS });
-  }, [done, finished]);
-  const busyStyle = useAnimatedStyle(() => ({ opacity: 1 - done.value }));
-  const doneStyle = useAnimatedStyle(() => ({ opacity: done.value }));
+  const done = useTimedValue(finished ? 1 : 0, { duration: CROSS_FADE_MS });
+  const busyStyle = { opacity: done.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) };
+  const doneStyle = { opacity: done };
 
   const onCreate = () => {
     submitAndContinue(submissionStore, args).catch(reportUnhandled);
@@ -115,7 +114,11 @@ export const UploadImagesScreen = observer(function UploadImagesScreen({
                 </Animated.View>
               </View>
               <View style={styles.bar}>
-                <RoundedProgressBar progress={uploaded / total} testID="upload-progress" />
+                <RoundedProgressBar
+                  progress={uploaded / total}
+                  testID="upload-progress"
+                  accessibilityLabel={translate('a11y_upload_progress')}
+                />
               </View>
               <Text style={[theme.textTheme.bodyMedium, styles.centredText]}>
                 {finished ? FINISHED_MESSAGE : progressText(uploaded, total)}

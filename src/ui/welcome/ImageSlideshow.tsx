@@ -1,27 +1,21 @@
 // The welcome screen's self-running carousel: three sample pictures, the centre one enlarged and
 // fully opaque, the neighbours peeking in at the sides; it advances every 4 seconds, endlessly,
 // and follows a swipe. The dots under it show which picture is at the centre.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
+  Animated,
+  Easing,
   StyleSheet,
-  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
-import { GestureDetector } from 'react-native-gesture-handler';
-import Animated, {
-  Easing,
-  interpolate,
-  interpolateColor,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
 import { argb, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
 import { pagesAround, useEndlessCarousel, wrap } from '../../widgets/carousel/useEndlessCarousel';
+import { useTimedValue } from '../../widgets/motion';
+import { useScreenSize } from '../../widgets/screenSize';
 
 export const slideshowPictures: readonly AssetGenImage[] = [
   Assets.images.welcome.img1,
@@ -44,7 +38,7 @@ const WINDOW = 2;
 
 type SlideProps = {
   virtualIndex: number;
-  position: SharedValue<number>;
+  position: Animated.Value;
   width: number;
   slideWidth: number;
   height: number;
@@ -63,27 +57,37 @@ function Slide({
   isCurrent,
   backgroundColor,
 }: SlideProps) {
-  const opacity = useSharedValue(isCurrent ? 1 : 0.4);
-
-  useEffect(() => {
-    opacity.set(
-      withTiming(isCurrent ? 1 : 0.4, {
-        duration: FADE_MS,
-        easing: Easing.inOut(Easing.ease),
-      }),
-    );
-  }, [isCurrent, opacity]);
-
-  const placed = useAnimatedStyle(() => {
-    const distance = virtualIndex - position.get();
-    return {
-      opacity: opacity.get(),
-      transform: [
-        { translateX: (width - slideWidth) / 2 + distance * slideWidth },
-        { scale: interpolate(Math.abs(distance), [0, 1, 2], SIDE_SCALES, 'clamp') },
-      ],
-    };
+  const opacity = useTimedValue(isCurrent ? 1 : 0.4, {
+    duration: FADE_MS,
+    easing: Easing.inOut(Easing.ease),
   });
+  // Linear in the strip's place: one slide further along is one slide's width further left.
+  const offset = (width - slideWidth) / 2;
+  const placed = {
+    opacity,
+    transform: [
+      {
+        translateX: position.interpolate({
+          inputRange: [virtualIndex - 1, virtualIndex + 1],
+          outputRange: [offset + slideWidth, offset - slideWidth],
+          extrapolate: 'extend',
+        }),
+      },
+      {
+        scale: position.interpolate({
+          inputRange: [
+            virtualIndex - 2,
+            virtualIndex - 1,
+            virtualIndex,
+            virtualIndex + 1,
+            virtualIndex + 2,
+          ],
+          outputRange: [SIDE_SCALES[2], SIDE_SCALES[1], 1, SIDE_SCALES[1], SIDE_SCALES[2]],
+          extrapolate: 'clamp',
+        }),
+      },
+    ],
+  };
 
   return (
     <Animated.View
@@ -100,13 +104,10 @@ function Slide({
 }
 
 function Dot({ isCurrent, color, testID }: { isCurrent: boolean; color: string; testID: string }) {
-  const lit = useSharedValue(isCurrent ? 1 : 0);
-  useEffect(() => {
-    lit.set(withTiming(isCurrent ? 1 : 0, { duration: FADE_MS }));
-  }, [isCurrent, lit]);
-  const tint = useAnimatedStyle(() => ({
-    backgroundColor: interpolateColor(lit.get(), [0, 1], [DOT_PALE, color]),
-  }));
+  const lit = useTimedValue(isCurrent ? 1 : 0, { duration: FADE_MS, native: false });
+  const tint = {
+    backgroundColor: lit.interpolate({ inputRange: [0, 1], outputRange: [DOT_PALE, color] }),
+  };
   return <Animated.View testID={testID} style={[styles.dot, tint]} />;
 }
 
@@ -119,7 +120,7 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
   const theme = useTheme();
   const pictures = slideshowPictures;
   const count = pictures.length;
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useScreenSize();
   const [width, setWidth] = useState(windowWidth);
   const slideWidth = width * VIEWPORT_FRACTION;
   const height = width / ASPECT_RATIO;
@@ -130,7 +131,7 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
     position,
     page,
     index: currentIndex,
-    gesture,
+    panHandlers,
     step,
   } = useEndlessCarousel({
     count,
@@ -145,35 +146,33 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
 
   return (
     <View>
-      {/* On the web a vertical swipe over the pictures still scrolls the page. */}
-      <GestureDetector gesture={gesture} touchAction="pan-y">
-        <View
-          style={[styles.carousel, { height: height + 2 * CLIP_BLEED }]}
-          onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="Sample avatars"
-          aria-valuetext={`${currentIndex + 1} of ${count}`}
-          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-          onAccessibilityAction={onAccessibilityAction}
-        >
-          <View style={styles.slides}>
-            {pagesAround(page, WINDOW).map((virtualIndex) => (
-              <Slide
-                key={virtualIndex}
-                virtualIndex={virtualIndex}
-                position={position}
-                width={width}
-                slideWidth={slideWidth}
-                height={height}
-                picture={pictures[wrap(virtualIndex, count)]}
-                isCurrent={virtualIndex === page}
-                backgroundColor={theme.primaryColor}
-              />
-            ))}
-          </View>
+      <View
+        {...panHandlers}
+        style={[styles.carousel, swipeSideways, { height: height + 2 * CLIP_BLEED }]}
+        onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Sample avatars"
+        aria-valuetext={`${currentIndex + 1} of ${count}`}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAccessibilityAction}
+      >
+        <View style={styles.slides}>
+          {pagesAround(page, WINDOW).map((virtualIndex) => (
+            <Slide
+              key={virtualIndex}
+              virtualIndex={virtualIndex}
+              position={position}
+              width={width}
+              slideWidth={slideWidth}
+              height={height}
+              picture={pictures[wrap(virtualIndex, count)]}
+              isCurrent={virtualIndex === page}
+              backgroundColor={theme.primaryColor}
+            />
+          ))}
         </View>
-      </GestureDetector>
+      </View>
       <View style={styles.dots} aria-hidden testID="slideshow-dots">
         {pictures.map((picture, index) => (
           <Dot
@@ -187,6 +186,9 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
     </View>
   );
 }
+
+/** In the browser a vertical swipe over the pictures still scrolls the page. */
+const swipeSideways = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   // Slides off to the sides are clipped; the clip reaches past the top and bottom so that the

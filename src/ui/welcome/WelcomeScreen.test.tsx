@@ -1,8 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLocalizationsProvider } from '../../utils/locale/appLocalization';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
@@ -46,7 +45,7 @@ const routeNames = (navigation: ReturnType<typeof renderApp>) =>
 function dotColours(): string[] {
   return screen
     .getAllByTestId(/^slideshow-dot-/, { includeHiddenElements: true })
-    .map((dot) => String(getAnimatedStyle(dot).backgroundColor));
+    .map((dot) => String(StyleSheet.flatten(dot.props.style).backgroundColor));
 }
 
 describe('WelcomeScreen', () => {

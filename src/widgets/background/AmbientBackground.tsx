@@ -1,15 +1,10 @@
 // The soft coloured shapes behind most screens. Four blob pictures are placed by the kind of
 // background and fade in one after another; the content on top shows at once.
-import { useEffect, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import Animated, {
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withTiming,
-} from 'react-native-reanimated';
+import type { ReactNode } from 'react';
+import { Animated, Easing, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
+import { useTimedValue } from '../motion';
+import { useScreenSize } from '../screenSize';
 
 /** The three arrangements of shapes, in order. */
 export enum AmbientBackgroundType {
@@ -56,17 +51,13 @@ const FADE_MS = 750;
 const STAGGER_MS = 250;
 
 function Blob({ placement, index }: { placement: Placement; index: number }) {
-  const { width: W, height: H } = useWindowDimensions();
-  const opacity = useSharedValue(0);
-
-  useEffect(() => {
-    opacity.value = withDelay(
-      index * STAGGER_MS,
-      withTiming(1, { duration: FADE_MS, easing: Easing.in(Easing.ease) }),
-    );
-  }, [opacity, index]);
-
-  const fade = useAnimatedStyle(() => ({ opacity: opacity.value }));
+  const { width: W, height: H } = useScreenSize();
+  const opacity = useTimedValue(1, {
+    from: 0,
+    delay: index * STAGGER_MS,
+    duration: FADE_MS,
+    easing: Easing.in(Easing.ease),
+  });
   // Only the edges the arrangement names are set.
   const position: ViewStyle = { position: 'absolute' };
   if (placement.left !== undefined) position.left = placement.left * W;
@@ -74,7 +65,7 @@ function Blob({ placement, index }: { placement: Placement; index: number }) {
   if (placement.top !== undefined) position.top = placement.top * H;
   if (placement.bottom !== undefined) position.bottom = placement.bottom * H;
   return (
-    <Animated.View style={[position, fade]} testID={placement.image.path}>
+    <Animated.View style={[position, { opacity }]} testID={placement.image.path}>
       {placement.image.image({ width: placement.width * W })}
     </Animated.View>
   );
