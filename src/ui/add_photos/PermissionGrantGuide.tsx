@@ -1,11 +1,12 @@
 // Explains a missing permission and offers this app's page in the system settings.
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { showMessageBar } from '../../constants/globalKeys';
 import { openAppSettings } from '../../utils/device/appSettings';
 import { reportUnhandled } from '../../utils/errors';
 import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
 import { Icon } from '../../widgets/icon/Icon';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const WARNING = argb(0xffdd5f19);
 
@@ -38,7 +39,7 @@ export function PermissionGrantGuide({
   textColor,
 }: PermissionGrantGuideProps) {
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const margin = Math.min(width / 10, 48);
   const ink = textColor ?? (theme.textTheme.bodyMedium.color as string);
   return (

@@ -2,7 +2,7 @@
 // the whole collection. The bar offers sharing a link and saving every image to the gallery.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
@@ -23,6 +23,7 @@ import { SaveAllButton } from './SaveAllButton';
 import { ShareCollectionButton } from './ShareCollectionButton';
 import { GRID_SPACING, StyleSection } from './StyleSection';
 import { useImageSources } from './useImageSources';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const SIDE_PADDING = 16;
 
@@ -43,7 +44,7 @@ export function flattenStyles(styles: readonly GeneratedStyle[]): {
 const placeholderImage = Assets.images.placeholder.source as number;
 
 function StyleList({ styles: list }: { styles: readonly GeneratedStyle[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const insets = useSafeAreaInsets();
   const detailsStore = useStore(CollectionDetailsStore);
   const scroll = useRef<ScrollView>(null);

@@ -2,7 +2,7 @@
 // collections with a link to all of them.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
@@ -25,6 +25,7 @@ import { useStore } from '../myApp/storeContext';
 import { CollectionSquareCard } from './CollectionSquareCard';
 import { TopSlider } from './TopSlider';
 import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const GRID_COLUMNS = 3;
 const GRID_SPACING = 8;
@@ -60,7 +61,7 @@ type SectionProps = { onOpen: (index: number, collectionId: string) => void };
 const CollectionsSection = observer(function CollectionsSection({ onOpen }: SectionProps) {
   const store = useStore(CollectionStore);
   const state = useStream(store.collectionListStream);
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const insets = useSafeAreaInsets();
   // The grid's own width once laid out: in a desktop browser the scroll bar takes some of the
   // window's width, and three cells sized from the window would not fit on one row.

@@ -33,6 +33,16 @@ const navigationTheme: Theme = {
   },
 };
 
+/** The welcome screen leads to these two: their code loads while it is shown. */
+const NEXT_SCREENS: ScreenRouteName[] = ['/home', '/collection'];
+const PRELOAD_AFTER_MS = 1000;
+
+/** Once the first screen is up: the fonts it does not show, then the screens it leads to. */
+function onFirstScreen(): void {
+  loadOtherFonts();
+  setTimeout(() => Routes.preload(NEXT_SCREENS), PRELOAD_AFTER_MS);
+}
+
 export function MyApp() {
   const [stores] = useState(createAppStores);
   const [fontsLoaded, fontError] = useAppFonts();
@@ -59,7 +69,7 @@ export function MyApp() {
                 linking={linking}
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => 'Quorvel' }}
-                onReady={loadOtherFonts}
+                onReady={onFirstScreen}
               >
                 <Stack.Navigator
                   initialRouteName="/"

@@ -1,6 +1,6 @@
 // What portrait photos work best: numbered guidelines beside a guide picture, good examples,
 // what to avoid and bad examples. Static content; the cross returns to the screen below.
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
@@ -9,6 +9,7 @@ import { useBodyPadding } from '../../widgets/bodyPadding';
 import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { IconButton } from '../../widgets/IconButton';
 import { Icon } from '../../widgets/icon/Icon';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const WARNING = argb(0xffdd5f19);
 const SIDE_MARGIN = 20;
@@ -72,7 +73,7 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(SIDE_MARGIN);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const contentWidth = width - 2 * SIDE_MARGIN - insets.left - insets.right;
   const body = theme.textTheme.bodyMedium;
 

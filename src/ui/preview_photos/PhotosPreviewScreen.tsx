@@ -3,15 +3,7 @@
 import { StackActions, useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme, withAlpha } from '../../constants/appTheme';
 import { navigatorKey } from '../../constants/globalKeys';
@@ -36,6 +28,7 @@ import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { photoUri } from './photoSource';
 import { Icon } from '../../widgets/icon/Icon';
+import { useScreenSize } from '../../widgets/screenSize';
 
 /** The fewest photos a collection is made from. */
 export const MIN_PHOTOS = 6;
@@ -56,7 +49,7 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(SIDE_MARGIN);
   const clearance = useStickyButtonClearance();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const styleStore = useStore(StyleStore);
   const imageStore = useStore(ImageStore);
   const collectionStore = useStore(CollectionStore);

@@ -2,7 +2,7 @@
 // one per category, a side panel of the chosen styles, and "Continue" on to the photos.
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import { StyleStore } from '../../stores/style/styleStore';
@@ -18,6 +18,7 @@ import { useBodyPadding } from '../../widgets/bodyPadding';
 import { CategorySection } from './CategorySection';
 import { SelectedStylesPanel } from './SelectedStylesPanel';
 import { Icon } from '../../widgets/icon/Icon';
+import { useScreenSize } from '../../widgets/screenSize';
 
 const SIDE_MARGIN = 20;
 const HINT_COLOR = argb(0xffc3c7cb);
@@ -29,7 +30,7 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
   const styleStore = useStore(StyleStore);
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(SIDE_MARGIN);
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The grid reaches 4 beyond the content on each side, the cards' own margin.
   const cellWidth = (width - 2 * SIDE_MARGIN - insets.left - insets.right + 8) / 2;
 

@@ -1,7 +1,8 @@
 // One subject type as a tappable card: its name at the bottom left, its picture at the right.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { poppinsStyle, useTheme, withAlpha } from '../../constants/appTheme';
+import { useScreenSize } from '../../widgets/screenSize';
 
 export type TypeCardProps = {
   title: string;
@@ -11,7 +12,7 @@ export type TypeCardProps = {
 
 export function TypeCard({ title, onTap, image }: TypeCardProps) {
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const background = parseInt(theme.colorScheme.background.slice(1), 16);
   return (
     <Pressable

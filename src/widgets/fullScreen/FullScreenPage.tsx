@@ -10,10 +10,10 @@ import {
   Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
 } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import { Backdrop } from './Backdrop';
 import { disposeLimit, type DisposeLevel } from './disposeLevel';
 import {
@@ -26,6 +26,7 @@ import {
 } from './fullScreenController';
 import { heroFrame, type Frame, type HeroTag } from './heroRegistry';
 import { Icon } from '../icon/Icon';
+import { useScreenSize } from '../screenSize';
 
 /** One page's picture: a network or data address, or a bundled image. */
 export type FullScreenImage = { uri: string } | number;
@@ -90,15 +91,25 @@ export function FullScreenPage({
   closeRef,
 }: FullScreenPageProps) {
   const theme = useTheme();
-  const window = useWindowDimensions();
+  const translate = useTranslate();
+  // The viewer covers the app's screen: on a wide browser window, its column; the backdrop
+  // darkens the whole window.
+  const place = useScreenSize();
   const screen = useMemo(
-    () => ({ width: window.width, height: window.height }),
-    [window.width, window.height],
+    () => ({ width: place.width, height: place.height }),
+    [place.width, place.height],
+  );
+  const offset = useMemo(() => ({ x: place.x, y: place.y }), [place.x, place.y]);
+  // Elements are measured in the window; the page draws in the screen.
+  const inScreen = useCallback(
+    (frame: Frame | null): Frame | null =>
+      frame && { ...frame, x: frame.x - offset.x, y: frame.y - offset.y },
+    [offset],
   );
   const [index, setIndex] = useState(firstPage);
   const [controlsShown, setControlsShown] = useState(true);
   const [flying, setFlying] = useState(true);
-  const [flightFrom, setFlightFrom] = useState<Frame | null>(origin);
+  const [flightFrom, setFlightFrom] = useState<Frame | null>(() => inScreen(origin));
 
   const size = useImageSize(images[index]);
   const frame = useMemo(() => containedFrame(size, screen), [size, screen]);
@@ -108,10 +119,11 @@ export function FullScreenPage({
       frame,
       bounds: zoomBounds(size, screen),
       screen,
+      offset,
       disposeLimit: disposeLimit(disposeLevel),
       pageCount: images.length,
     }),
-    [disposeLevel, frame, images.length, screen, size],
+    [disposeLevel, frame, images.length, offset, screen, size],
   );
   // The controller lives as long as the page; `close` runs the flight back, to the element on
   // the screen below that carries the current page's tag, then closes.
@@ -127,12 +139,12 @@ export function FullScreenPage({
   const close = useCallback(() => {
     if (!controller.beginClose()) return;
     heroFrame(tagBuilder(controller.index)).then((target) => {
-      setFlightFrom(target);
+      setFlightFrom(inScreen(target));
       setFlying(true);
       setControlsShown(false);
       controller.flyBack(onClosed);
     }, onClosed);
-  }, [controller, onClosed, tagBuilder]);
+  }, [controller, inScreen, onClosed, tagBuilder]);
 
   const events: PageEvents = useMemo(
     () => ({ onIndex: setIndex, onControlsShown: setControlsShown, onCloseRequested: close }),
@@ -186,68 +198,89 @@ export function FullScreenPage({
   const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < images.length);
 
   return (
-    <View style={styles.fill} accessibilityViewIsModal onAccessibilityEscape={close}>
+    <View
+      style={styles.fill}
+      role="dialog"
+      aria-modal
+      aria-label={translate('a11y_image_viewer')}
+      accessibilityViewIsModal
+      onAccessibilityEscape={close}
+    >
       <StatusBar style="light" />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: flight }]} pointerEvents="none">
         <Backdrop />
       </Animated.View>
-      <Animated.View
-        style={[styles.fill, { transform: [{ translateY: controller.dragOffset }] }]}
-        {...controller.panHandlers}
-        testID="full-screen-page"
+      <View
+        style={[
+          styles.screen,
+          { left: offset.x, top: offset.y, width: screen.width, height: screen.height },
+        ]}
+        pointerEvents="box-none"
       >
         <Animated.View
-          style={[
-            styles.pager,
-            { width: screen.width, transform: [{ translateX: controller.pagerX }] },
-          ]}
-          pointerEvents="none"
+          style={[styles.fill, { transform: [{ translateY: controller.dragOffset }] }]}
+          {...controller.panHandlers}
+          testID="full-screen-page"
         >
-          {pages.map((i) =>
-            i === index ? (
-              <View key={i} style={[styles.page, { left: i * screen.width, width: screen.width }]}>
-                <Animated.View
-                  style={{
-                    position: 'absolute',
-                    left: frame.x,
-                    top: frame.y,
-                    width: frame.width,
-                    height: frame.height,
-                    opacity: flightFrom ? 1 : flight,
-                    transform: [
-                      ...flightTransform,
-                      { translateX: controller.panX },
-                      { translateY: controller.panY },
-                      { scale: controller.zoom },
-                    ],
-                  }}
+          <Animated.View
+            style={[
+              styles.pager,
+              { width: screen.width, transform: [{ translateX: controller.pagerX }] },
+            ]}
+            pointerEvents="none"
+          >
+            {pages.map((i) =>
+              i === index ? (
+                <View
+                  key={i}
+                  style={[styles.page, { left: i * screen.width, width: screen.width }]}
+                >
+                  <Animated.View
+                    style={{
+                      position: 'absolute',
+                      left: frame.x,
+                      top: frame.y,
+                      width: frame.width,
+                      height: frame.height,
+                      opacity: flightFrom ? 1 : flight,
+                      transform: [
+                        ...flightTransform,
+                        { translateX: controller.panX },
+                        { translateY: controller.panY },
+                        { scale: controller.zoom },
+                      ],
+                    }}
+                  >
+                    <PageImage image={images[i]} position={i} count={images.length} />
+                  </Animated.View>
+                </View>
+              ) : (
+                <View
+                  key={i}
+                  style={[styles.page, { left: i * screen.width, width: screen.width }]}
                 >
                   <PageImage image={images[i]} position={i} count={images.length} />
-                </Animated.View>
-              </View>
-            ) : (
-              <View key={i} style={[styles.page, { left: i * screen.width, width: screen.width }]}>
-                <PageImage image={images[i]} position={i} count={images.length} />
-              </View>
-            ),
-          )}
+                </View>
+              ),
+            )}
+          </Animated.View>
         </Animated.View>
-      </Animated.View>
-      {showSaveButton && controlsShown && !flying && (
-        <View style={[styles.saveRow, { bottom: saveBottom }]} pointerEvents="box-none">
-          <Pressable
-            onPress={save}
-            accessibilityRole="button"
-            accessibilityLabel="Save image"
-            style={({ pressed }) => [
-              styles.saveButton,
-              { backgroundColor: theme.primaryColor, opacity: pressed ? 0.8 : 1 },
-            ]}
-          >
-            <Icon name="save" size={26} color="#FFFFFF" />
-          </Pressable>
-        </View>
-      )}
+        {showSaveButton && controlsShown && !flying && (
+          <View style={[styles.saveRow, { bottom: saveBottom }]} pointerEvents="box-none">
+            <Pressable
+              onPress={save}
+              accessibilityRole="button"
+              accessibilityLabel="Save image"
+              style={({ pressed }) => [
+                styles.saveButton,
+                { backgroundColor: theme.primaryColor, opacity: pressed ? 0.8 : 1 },
+              ]}
+            >
+              <Icon name="save" size={26} color="#FFFFFF" />
+            </Pressable>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -274,6 +307,7 @@ function PageImage({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  screen: { position: 'absolute', overflow: 'hidden' },
   pager: { position: 'absolute', top: 0, bottom: 0, left: 0 },
   page: { position: 'absolute', top: 0, bottom: 0 },
   image: { width: '100%', height: '100%' },

@@ -63,6 +63,8 @@ export type PageSettings = {
   frame: Frame;
   bounds: { min: number; max: number };
   screen: Size;
+  /** Where the screen lies in the window (the browser's column); touches arrive in the window's. */
+  offset?: { x: number; y: number };
   disposeLimit: number;
   pageCount: number;
 };
@@ -246,7 +248,10 @@ export class FullScreenController {
     this.mode = 'undecided';
     switch (mode) {
       case 'undecided':
-        this.tap(event.nativeEvent.pageX, event.nativeEvent.pageY);
+        this.tap(
+          event.nativeEvent.pageX - (this.settings.offset?.x ?? 0),
+          event.nativeEvent.pageY - (this.settings.offset?.y ?? 0),
+        );
         break;
       case 'vertical':
         this.endVerticalDrag(g.dy);
