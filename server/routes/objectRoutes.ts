@@ -3,11 +3,17 @@
 //   GET                     metadata (owner only)
 //   GET ?alt=media          bytes (owner only)
 //   GET ?alt=media&token=t  bytes for anyone holding the object's download token
+// POST /v0/b/{bucket}/metadata  the metadata of many objects at once (each as a GET would give it)
 import crypto from 'node:crypto';
+import {
+  METADATA_BATCH_MAX,
+  type MetadataBatchItem,
+  type MetadataBatchResponse,
+} from '../../src/data/cloud/local/protocol';
 import type { Backend } from '../context';
 import { HttpError, badRequest, notFound } from '../http/errors';
 import { contentTypeOf } from '../http/contentTypes';
-import { readBody, sendJson, sendText } from '../http/io';
+import { readBody, readJsonObject, sendJson, sendText } from '../http/io';
 import { requireCaller } from '../http/requestAuth';
 import type { RouteContext, Router } from '../http/router';
 import { checkObjectPath } from '../objects/objectStore';
@@ -17,8 +23,7 @@ export function objectRoutes(router: Router, backend: Backend): void {
   const { objects, tokens, settings } = backend;
 
   function objectPathOf(ctx: RouteContext): string {
-    if (ctx.params.bucket !== settings.bucket)
-      throw new HttpError(404, 'bucket-not-found', 'No such bucket');
+    checkBucket(ctx);
     let decoded: string;
     try {
       decoded = decodeURIComponent(ctx.params.name);
@@ -27,6 +32,39 @@ export function objectRoutes(router: Router, backend: Backend): void {
     }
     return checkObjectPath(decoded);
   }
+
+  function checkBucket(ctx: RouteContext): void {
+    if (ctx.params.bucket !== settings.bucket)
+      throw new HttpError(404, 'bucket-not-found', 'No such bucket');
+  }
+
+  // The paths' metadata, each read under the same rules as one GET: an object the caller may
+  // not read, or that is not there, or a path that is no path, gets that read's error in its
+  // place, and the others are answered all the same.
+  router.on('POST', '/v0/b/:bucket/metadata', async (ctx) => {
+    const uid = requireCaller(ctx.req, tokens);
+    checkBucket(ctx);
+    const body = await readJsonObject(ctx.req);
+    const names = body.names;
+    if (!Array.isArray(names) || names.some((name) => typeof name !== 'string'))
+      throw badRequest('"names" must be a list of object paths');
+    if (names.length > METADATA_BATCH_MAX)
+      throw badRequest(`At most ${METADATA_BATCH_MAX} objects can be asked about at once`);
+    const items = (names as string[]).map((name): MetadataBatchItem => {
+      try {
+        const objectPath = checkObjectPath(name);
+        checkObjectAccess(objectPath, uid, 'read');
+        const metadata = objects.metadata(objectPath);
+        if (!metadata) throw notFound(`No object at ${objectPath}`);
+        return { metadata };
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return { error: { code: error.code, message: error.message } };
+      }
+    });
+    const answer: MetadataBatchResponse = { items };
+    sendJson(ctx.res, 200, answer);
+  });
 
   router.on('PUT', '/v0/b/:bucket/o/*name', async (ctx) => {
     const uid = requireCaller(ctx.req, tokens);

@@ -16,6 +16,7 @@ import type {
   DocumentReference,
   Query,
   StorageReference,
+  StoredObjectInfo,
 } from './cloud/types';
 
 /** Whatever can tell who is signed in. */
@@ -111,6 +112,27 @@ export function instanceImageRef(
   image: Uint8Array,
 ): StorageReference {
   return cloud.storage.ref(instanceImagePath(requireUid(cloud), collectionId, image));
+}
+
+/**
+ * What the objects at these "gs://bucket/path" locations are (address, size, version), asked
+ * for together; null for one that cannot be read, or whose location names no object.
+ */
+export async function objectInfosOf(
+  cloud: Cloud,
+  locations: readonly string[],
+): Promise<(StoredObjectInfo | null)[]> {
+  const refs = locations.map((location) => {
+    try {
+      return cloud.storage.refFromURL(location);
+    } catch {
+      return null;
+    }
+  });
+  const valid = refs.filter((ref): ref is StorageReference => ref !== null);
+  const infos = valid.length > 0 ? await cloud.storage.getObjectInfos(valid) : [];
+  let next = 0;
+  return refs.map((ref) => (ref === null ? null : (infos[next++] ?? null)));
 }
 
 /** The download address of an object named by its "gs://bucket/path" location. */

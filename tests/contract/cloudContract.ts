@@ -412,6 +412,33 @@ export function cloudContract({ name, features, skip, makeHarness }: ContractSui
           'storage/object-not-found',
         );
       });
+
+      it('many objects are described at once, in order, each as a single read allows', async () => {
+        const owner = await signedIn();
+        const { cloud, uid } = await signedIn();
+        const own = [0, 1, 2].map((i) => cloud.storage.ref(`${uid}/c1/generated/${i}.jpg`));
+        await Promise.all(own.map((ref, i) => cloud.storage.uploadBytes(ref, bytes.slice(i))));
+        const theirs = owner.cloud.storage.ref(`${owner.uid}/c1/generated/0.jpg`);
+        await owner.cloud.storage.uploadBytes(theirs, bytes);
+        const missing = cloud.storage.ref(`${uid}/c1/generated/none.jpg`);
+
+        const infos = await cloud.storage.getObjectInfos([own[2], theirs, own[0], missing, own[1]]);
+        expect(infos.map((info) => info?.size ?? null)).toEqual([
+          bytes.length - 2,
+          null,
+          bytes.length,
+          null,
+          bytes.length - 1,
+        ]);
+        const [first] = infos;
+        expect(Date.parse(first?.updated ?? '')).not.toBeNaN();
+        // Each address is the object's own download address.
+        const response = await harness.fetch(first?.downloadUrl ?? '');
+        expect(Array.from(new Uint8Array(await response.arrayBuffer()))).toEqual(
+          Array.from(bytes.slice(2)),
+        );
+        expect(await cloud.storage.getObjectInfos([])).toEqual([]);
+      });
     });
 
     describe('access rules', () => {

@@ -374,6 +374,59 @@ describe('object paths', () => {
   });
 });
 
+describe('the metadata of many objects at once', () => {
+  const ask = (names: unknown, headers: Record<string, string> = jsonHeaders()) =>
+    rawRequest(backend.url, {
+      method: 'POST',
+      path: `/v0/b/${BUCKET}/metadata`,
+      headers,
+      body: json({ names }),
+    });
+
+  it('answers each path as a single read would, in order, in one request', async () => {
+    const other = await backend.newCloud();
+    const otherUid = (await other.auth.signInAnonymously()).uid;
+    await other.storage.uploadBytes(other.storage.ref(`${otherUid}/c/0.jpg`), new Uint8Array([9]));
+    await cloud.storage.uploadBytes(
+      cloud.storage.ref(`${uid}/batch/0.jpg`),
+      new Uint8Array([1, 2]),
+    );
+    const answer = await ask([
+      `${uid}/batch/0.jpg`,
+      `${otherUid}/c/0.jpg`,
+      `${uid}/batch/none.jpg`,
+      `${uid}/../escape.jpg`,
+    ]);
+    expect(answer.status).toBe(200);
+    const { items } = JSON.parse(answer.body.toString()) as { items: Record<string, unknown>[] };
+    expect(items).toEqual([
+      {
+        metadata: expect.objectContaining({
+          name: `${uid}/batch/0.jpg`,
+          size: 2,
+          downloadToken: expect.any(String),
+        }),
+      },
+      { error: expect.objectContaining({ code: 'permission-denied' }) },
+      { error: expect.objectContaining({ code: 'not-found' }) },
+      { error: expect.objectContaining({ code: 'invalid-path' }) },
+    ]);
+  });
+
+  it.each([
+    ['without a token', () => ask([`${uid}/a.jpg`], { 'Content-Type': 'application/json' }), 401],
+    ['for names that are not a list', () => ask(`${uid}/a.jpg`), 400],
+    ['for a name that is not a text', () => ask([5]), 400],
+    [
+      'for more than a thousand names',
+      () => ask(Array.from({ length: 1001 }, (_, i) => `${uid}/${i}`)),
+      400,
+    ],
+  ])('is refused %s', async (_, request, status) => {
+    expect((await request()).status).toBe(status);
+  });
+});
+
 describe('the catalogue', () => {
   type Row = {
     id: string;
@@ -547,6 +600,8 @@ describe('the web app', () => {
   it.each([
     ['/', 200, 'text/html', 'app'],
     ['/select_styles', 200, 'text/html', 'app'],
+    ['/home', 200, 'text/html', 'app'],
+    ['/collection_detail/c7?index=2', 200, 'text/html', 'app'],
     ['/_expo/static/js/app.js', 200, 'text/javascript', 'console.log'],
     ['/missing.js', 404, 'text/plain', 'Not found'],
     ['/..%2Fquorvel-outside.txt', 404, 'text/plain', 'Not found'],

@@ -1,6 +1,5 @@
 import type { Cloud, DocumentData, DocumentReference } from '../../src/data/cloud/types';
 import type { GeneratedStyle } from '../../src/models/style/generatedStyle';
-import { createObjectProbe } from '../../src/data/network/objectProbe';
 import {
   CollectionDetailsStore,
   MAX_IMAGE_BYTES,
@@ -198,39 +197,49 @@ describe('CollectionDetailsStore', () => {
   });
 
   describe('image sources and the share link', () => {
-    /** A store that looks images up with Node's fetch. */
-    async function probing() {
+    it('shows stored images through their download addresses, keyed by their version', async () => {
       const s = await signedIn();
-      return {
-        ...s,
-        store: new CollectionDetailsStore(s.cloud, s.cache, {
-          probe: createObjectProbe(nodeFetch),
-        }),
-      };
-    }
-
-    it('shows a stored image through its download address, keyed by its version', async () => {
-      const s = await probing();
-      const [location] = await storedImages(s, 'sources', 1);
-      const source = await s.store.imageSource(location);
-      expect(source).toMatchObject({ kind: 'ready' });
-      if (source.kind !== 'ready') return;
-      expect(source.cacheKey.startsWith(`${location}@`)).toBe(true);
-      const response = await nodeFetch(source.uri);
-      expect(isJpeg(new Uint8Array(await response.arrayBuffer()))).toBe(true);
-      // Looked up once per run.
-      expect(s.store.imageSource(location)).toBe(s.store.imageSource(location));
+      const locations = await storedImages(s, 'sources', 3);
+      const sources = await s.store.imageSources(locations);
+      expect(sources.map((source) => source.kind)).toEqual(['ready', 'ready', 'ready']);
+      for (const [i, source] of sources.entries()) {
+        if (source.kind !== 'ready') continue;
+        expect(source.cacheKey.startsWith(`${locations[i]}@`)).toBe(true);
+        const response = await nodeFetch(source.uri);
+        expect(isJpeg(new Uint8Array(await response.arrayBuffer()))).toBe(true);
+      }
     });
 
-    it('leaves out an image above 2,500,000 bytes and one that is not there', async () => {
-      const s = await probing();
+    it('asks for the new locations together, once per run', async () => {
+      const s = await signedIn();
+      const locations = await storedImages(s, 'batched', 4);
+      const asked = jest.spyOn(s.cloud.storage, 'getObjectInfos');
+      await s.store.imageSources(locations.slice(0, 3));
+      await s.store.imageSources(locations);
+      // The first three in one request, then only the fourth.
+      expect(asked.mock.calls.map(([refs]) => refs.length)).toEqual([3, 1]);
+    });
+
+    it('leaves out an image above 2,500,000 bytes, one that is not there and one of another user', async () => {
+      const s = await signedIn();
       const ref = s.cloud.storage.ref(`${s.uid}/sources/huge.jpg`);
       await s.cloud.storage.uploadBytes(ref, new Uint8Array(MAX_IMAGE_BYTES + 1));
-      await expect(s.store.imageSource(`gs://${ref.bucket}/${ref.fullPath}`)).resolves.toEqual({
-        kind: 'unavailable',
-      });
-      const missing = `gs://${ref.bucket}/${s.uid}/sources/missing.jpg`;
-      await expect(s.store.imageSource(missing)).resolves.toEqual({ kind: 'unavailable' });
+      const [other] = await storedImages(await signedIn(), 'theirs', 1);
+      const [own] = await storedImages(s, 'sources', 1);
+      const sources = await s.store.imageSources([
+        `gs://${ref.bucket}/${ref.fullPath}`,
+        `gs://${ref.bucket}/${s.uid}/sources/missing.jpg`,
+        other,
+        'not a location',
+        own,
+      ]);
+      expect(sources.map((source) => source.kind)).toEqual([
+        'unavailable',
+        'unavailable',
+        'unavailable',
+        'unavailable',
+        'ready',
+      ]);
     });
 
     it('links to the collection under the signed-in user, and to nothing without one', async () => {

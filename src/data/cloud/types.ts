@@ -175,6 +175,15 @@ export type StorageReference = {
   readonly fullPath: string;
 };
 
+/** What a screen needs to show a stored object: where to fetch it, its size and its version. */
+export type StoredObjectInfo = {
+  /** An address from which the object can be fetched without further credentials. */
+  readonly downloadUrl: string;
+  readonly size: number;
+  /** The time of the object's last write (its metadata's update time). */
+  readonly updated: string;
+};
+
 export interface StoragePort {
   /** A reference to `path` below the bucket root ("" is the root). */
   ref(path: string): StorageReference;
@@ -185,6 +194,11 @@ export interface StoragePort {
   getDownloadURL(ref: StorageReference): Promise<string>;
   /** The object's bytes and its metadata's update time; fails above `maxSize` bytes. */
   getBytes(ref: StorageReference, maxSize: number): Promise<{ bytes: Uint8Array; updated: string }>;
+  /**
+   * The download address, size and update time of many objects at once, in the order asked;
+   * null for one that could not be read alone either (missing, or not the caller's to read).
+   */
+  getObjectInfos(refs: readonly StorageReference[]): Promise<(StoredObjectInfo | null)[]>;
 }
 
 export interface CrashPort {

@@ -6,8 +6,13 @@ import { showMessageBar } from '../../constants/globalKeys';
 import type { Cloud, DocumentData, DocumentSnapshot } from '../../data/cloud/types';
 import { DocumentReference } from '../../data/cloud/types';
 import { Web } from '../../data/network/constants/web';
-import { probeObject, type ObjectProbe } from '../../data/network/objectProbe';
-import { currentUid, downloadUrlOf, generatedStyles, isSignedIn } from '../../data/userData';
+import {
+  currentUid,
+  downloadUrlOf,
+  generatedStyles,
+  isSignedIn,
+  objectInfosOf,
+} from '../../data/userData';
 import { GeneratedStyle } from '../../models/style/generatedStyle';
 import { reportUnhandled } from '../../utils/errors';
 import { SINGLE_IMAGE_FILE_NAME } from '../../utils/gallery/fileNames';
@@ -69,8 +74,6 @@ export const unavailableGallery: GalleryPorts = {
 
 export type CollectionDetailsOptions = {
   gallery?: GalleryPorts;
-  /** How an image's size and version are looked up before it is loaded. */
-  probe?: ObjectProbe;
 };
 
 export class CollectionDetailsStore {
@@ -81,18 +84,16 @@ export class CollectionDetailsStore {
   /** How many buttons show each collection's run: its closing message needs one. */
   private readonly saveAllViewers = new Map<string, number>();
   /** Each image location is looked up once per run (a failed look-up is tried again). */
-  private readonly imageSources = new Map<string, Promise<ImageSourceState>>();
+  private readonly imageSourceOf = new Map<string, Promise<ImageSourceState>>();
   private readonly gallery: GalleryPorts;
-  private readonly probe: ObjectProbe;
 
   constructor(
     private readonly cloud: Cloud,
     /** Every generated style read so far, per collection id. */
     private readonly cache: StyleCache = new Map(),
-    { gallery = unavailableGallery, probe = probeObject }: CollectionDetailsOptions = {},
+    { gallery = unavailableGallery }: CollectionDetailsOptions = {},
   ) {
     this.gallery = gallery;
-    this.probe = probe;
     this.saveAllRuns = observable.map<string, SaveAllState>(
       {},
       { name: `${NAME}.saveAllRuns`, deep: false },
@@ -212,36 +213,47 @@ export class CollectionDetailsStore {
   }
 
   /**
-   * How a cell shows the image stored at a "gs://" location: through its download address,
-   * unless the object is larger than `MAX_IMAGE_BYTES`. The device cache is keyed by the
-   * object's version, so a rewritten object is fetched again.
+   * How the cells show the images stored at these "gs://" locations, in the same order: through
+   * each one's download address, unless it is larger than `MAX_IMAGE_BYTES`. The locations not
+   * looked up yet in this run are asked for together, in one request; an image that could not
+   * be looked up is asked for again the next time. The device cache is keyed by the object's
+   * version, so a rewritten object is fetched again.
    */
-  imageSource(location: string): Promise<ImageSourceState> {
-    let source = this.imageSources.get(location);
-    if (!source) {
-      source = this.lookUpImage(location);
-      this.imageSources.set(location, source);
-      // A failed look-up is tried again the next time the image is shown.
-      void source.then((state) => {
-        if (state.kind === 'unavailable') this.imageSources.delete(location);
+  imageSources(locations: readonly string[]): Promise<ImageSourceState[]> {
+    const missing = [...new Set(locations)].filter((location) => !this.imageSourceOf.has(location));
+    if (missing.length > 0) {
+      const looked = this.lookUpImages(missing);
+      missing.forEach((location, i) => {
+        const source = looked.then((states) => states[i]);
+        this.imageSourceOf.set(location, source);
+        void source.then((state) => {
+          if (state.kind === 'unavailable' && this.imageSourceOf.get(location) === source) {
+            this.imageSourceOf.delete(location);
+          }
+        });
       });
     }
-    return source;
+    return Promise.all(
+      locations.map((location) => this.imageSourceOf.get(location) as Promise<ImageSourceState>),
+    );
   }
 
-  private async lookUpImage(location: string): Promise<ImageSourceState> {
-    let uri: string;
+  private async lookUpImages(locations: readonly string[]): Promise<ImageSourceState[]> {
+    let infos: Awaited<ReturnType<typeof objectInfosOf>>;
     try {
-      uri = await downloadUrlOf(this.cloud, location);
+      infos = await objectInfosOf(this.cloud, locations);
     } catch (error) {
-      debugLog(`No download address for ${location}: ${String(error)}`);
-      return { kind: 'unavailable' };
+      debugLog(`The images could not be looked up: ${String(error)}`);
+      return locations.map(() => ({ kind: 'unavailable' }));
     }
-    // Without the facts the image is loaded as it is.
-    const facts = await this.probe(uri).catch(() => null);
-    if (facts?.size != null && facts.size > MAX_IMAGE_BYTES) return { kind: 'unavailable' };
-    const cacheKey = facts?.version ? `${location}@${facts.version}` : location;
-    return { kind: 'ready', uri, cacheKey };
+    return infos.map((info, i): ImageSourceState => {
+      if (!info) {
+        debugLog(`No download address for ${locations[i]}`);
+        return { kind: 'unavailable' };
+      }
+      if (info.size > MAX_IMAGE_BYTES) return { kind: 'unavailable' };
+      return { kind: 'ready', uri: info.downloadUrl, cacheKey: `${locations[i]}@${info.updated}` };
+    });
   }
 
   /** The web link to the collection, or null when no user is signed in. */

@@ -286,5 +286,21 @@ function createStoragePort(storage: () => FirebaseStorage): StoragePort {
         const buffer = await getBytes(target, maxSize);
         return { bytes: new Uint8Array(buffer), updated: metadata.updated };
       }),
+    // The SDK asks for each object's metadata and address on its own; all go out at once.
+    getObjectInfos: (refs) =>
+      Promise.all(
+        refs.map(async (ref) => {
+          try {
+            const target = sdk(ref);
+            const [metadata, downloadUrl] = await Promise.all([
+              getMetadata(target),
+              getDownloadURL(target),
+            ]);
+            return { downloadUrl, size: metadata.size, updated: metadata.updated };
+          } catch {
+            return null;
+          }
+        }),
+      ),
   };
 }

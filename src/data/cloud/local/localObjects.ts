@@ -1,9 +1,15 @@
 // The storage port on the local backend: objects addressed by path or "gs://bucket/path",
 // uploaded as raw bytes, read back with the owner's token or through a download address.
-import type { StoragePort, StorageReference } from '../types';
+import type { StoragePort, StorageReference, StoredObjectInfo } from '../types';
 import type { BackendClient } from './backendClient';
 import { LocalCloudError } from './errors';
-import type { ObjectMetadata } from './protocol';
+import {
+  METADATA_BATCH_MAX,
+  METADATA_BATCH_PATH,
+  type MetadataBatchRequest,
+  type MetadataBatchResponse,
+  type ObjectMetadata,
+} from './protocol';
 
 /** Storage failures carry the storage service's codes. */
 const STORAGE_CODES: Record<string, string> = {
@@ -73,7 +79,49 @@ export class LocalObjects implements StoragePort {
   }
 
   async getDownloadURL(ref: StorageReference): Promise<string> {
-    const metadata = await this.metadata(ref);
+    return this.downloadUrl(ref, await this.metadata(ref));
+  }
+
+  /** One request per bucket (and per thousand objects), all at once. */
+  async getObjectInfos(refs: readonly StorageReference[]): Promise<(StoredObjectInfo | null)[]> {
+    const answers: (StoredObjectInfo | null)[] = refs.map(() => null);
+    const groups = new Map<string, number[]>();
+    refs.forEach((ref, index) => {
+      if (ref.fullPath === '') return;
+      groups.set(ref.bucket, [...(groups.get(ref.bucket) ?? []), index]);
+    });
+    const batches: { bucket: string; indices: number[] }[] = [];
+    for (const [bucket, indices] of groups) {
+      for (let start = 0; start < indices.length; start += METADATA_BATCH_MAX) {
+        batches.push({ bucket, indices: indices.slice(start, start + METADATA_BATCH_MAX) });
+      }
+    }
+    await Promise.all(
+      batches.map(async ({ bucket, indices }) => {
+        const request: MetadataBatchRequest = { names: indices.map((i) => refs[i].fullPath) };
+        const { items } = await this.call(() =>
+          this.client.json<MetadataBatchResponse>(
+            `/v0/b/${encodeURIComponent(bucket)}/${METADATA_BATCH_PATH}`,
+            { method: 'POST', auth: true, json: request },
+          ),
+        );
+        indices.forEach((refIndex, i) => {
+          const item = items[i];
+          if (item && 'metadata' in item) {
+            const { metadata } = item;
+            answers[refIndex] = {
+              downloadUrl: this.downloadUrl(refs[refIndex], metadata),
+              size: metadata.size,
+              updated: metadata.updated,
+            };
+          }
+        });
+      }),
+    );
+    return answers;
+  }
+
+  private downloadUrl(ref: StorageReference, metadata: ObjectMetadata): string {
     return `${this.client.baseUrl}${this.objectPath(ref)}?alt=media&token=${encodeURIComponent(metadata.downloadToken)}`;
   }
 

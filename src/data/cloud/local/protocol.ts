@@ -64,6 +64,17 @@ export type ObjectMetadata = {
   downloadToken: string;
 };
 
+// The metadata of many objects in one request: POST /v0/b/{bucket}/metadata with the objects'
+// paths. Each is answered as a single metadata read would be (the same access rules), in the
+// order asked: its metadata, or the error that read would have given.
+export const METADATA_BATCH_PATH = 'metadata';
+/** The most paths one request may ask about. */
+export const METADATA_BATCH_MAX = 1000;
+export type MetadataBatchRequest = { names: string[] };
+export type MetadataBatchItem =
+  { metadata: ObjectMetadata } | { error: { code: string; message: string } };
+export type MetadataBatchResponse = { items: MetadataBatchItem[] };
+
 // Live queries over the one WebSocket at LIVE_PATH. A subscription first gets its whole result
 // ("document" or "query"); after that a live document gets "document" again after each change,
 // and a live query gets "changes": the documents that entered the result or changed in it, and
