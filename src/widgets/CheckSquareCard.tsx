@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { poppinsStyle, useTheme } from '../constants/appTheme';
 import { Assets, AssetGenImage } from '../gen/assets.gen';
 import { Icon } from './icon/Icon';
+import { spaceToggles } from './keyboard';
 
 /** Pictures whose address begins with this are shipped with the app. */
 export const assetPrefix = 'assets/images';
@@ -20,12 +21,13 @@ export type CheckSquareCardProps = {
   testID?: string;
 };
 
-function Picture({ image }: { image: string }) {
+function Picture({ image, label }: { image: string; label: string }) {
   if (image.startsWith(assetPrefix)) {
     return new AssetGenImage(image).image({
       fill: true,
       resizeMode: 'contain',
       testID: 'check-square-card-asset',
+      accessibilityLabel: label,
     });
   }
   return (
@@ -37,7 +39,7 @@ function Picture({ image }: { image: string }) {
       contentFit="cover"
       transition={{ duration: 500, effect: 'cross-dissolve' }}
       style={StyleSheet.absoluteFill}
-      accessible={false}
+      accessibilityLabel={label}
     />
   );
 }
@@ -57,6 +59,7 @@ export function CheckSquareCard({
       aria-checked={isChecked}
       accessibilityLabel={label}
       onPress={onTap}
+      {...spaceToggles(onTap)}
       testID={testID}
       style={({ pressed }) => [
         styles.card,
@@ -65,7 +68,7 @@ export function CheckSquareCard({
         style,
       ]}
     >
-      <Picture image={image} />
+      <Picture image={image} label={label} />
       <View style={styles.mark}>
         {isChecked ? (
           <View style={[styles.checked, { backgroundColor: theme.primaryColor }]}>

@@ -29,7 +29,10 @@ export function LoadingOverlay({ isLoading, children }: LoadingOverlayProps) {
           testID="loading-overlay"
           style={styles.cover}
           onStartShouldSetResponder={() => true}
+          role="alertdialog"
           aria-modal
+          aria-label={translate('loading_text')}
+          aria-busy
           accessibilityLiveRegion="polite"
         >
           <View style={[styles.box, { backgroundColor: theme.scaffoldBackgroundColor }]}>

@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useTheme } from '../constants/appTheme';
 import { Icon } from './icon/Icon';
+import { spaceToggles } from './keyboard';
 
 export type RoundCheckBoxProps = {
   value: boolean;
@@ -31,6 +32,7 @@ export function RoundCheckBox({
       accessibilityLabel={accessibilityLabel}
       disabled={!onChanged}
       onPress={() => onChanged?.(!value)}
+      {...spaceToggles(onChanged && (() => onChanged(!value)))}
       hitSlop={13}
       testID={testID}
     >

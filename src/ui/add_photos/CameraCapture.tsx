@@ -210,6 +210,19 @@ export function CameraArea({ capture }: { capture: CameraCapture }) {
   );
 }
 
+/** Whether the element of a view has the keyboard focus (only the browser has one). */
+function isFocused(view: View | null): boolean {
+  return (
+    typeof document !== 'undefined' &&
+    view !== null &&
+    document.activeElement === (view as unknown as Element)
+  );
+}
+
+function focus(view: View | null): void {
+  (view as unknown as { focus?: () => void } | null)?.focus?.();
+}
+
 /** The shutter picture; while busy it cross-fades to a spinner of the same size. */
 export function ShutterButton({ capture, busy }: { capture: CameraCapture; busy: boolean }) {
   const theme = useTheme();
@@ -220,9 +233,26 @@ export function ShutterButton({ capture, busy }: { capture: CameraCapture; busy:
   const spinnerStyle = { opacity: busyFade };
   const { shutterEnabled, shutterRefused } = capture;
 
+  // The shutter is off while the shot is taken, and the browser drops its focus then: a shot
+  // taken from the keyboard gives the focus back to it, ready for the next.
+  const shutter = useRef<View>(null);
+  const [refocus, setRefocus] = useState(false);
+  const onPress = () => {
+    setRefocus(isFocused(shutter.current));
+    capture.onShutter();
+  };
+  useEffect(() => {
+    if (busy || !refocus) return;
+    focus(shutter.current);
+    // The focus is given back once, after the shot it was taken away for.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setRefocus(false);
+  }, [busy, refocus]);
+
   return (
     <Pressable
-      onPress={capture.onShutter}
+      ref={shutter}
+      onPress={onPress}
       disabled={!shutterEnabled}
       accessibilityRole="button"
       accessibilityLabel="Take photo"

@@ -65,7 +65,12 @@ export function PhotosPermissionDialog({ picker }: { picker: LibraryPicker }) {
       onRequestClose={picker.dismissDialog}
     >
       <View style={styles.dialogScrim}>
-        <View style={[styles.dialog, { backgroundColor: theme.scaffoldBackgroundColor }]}>
+        <View
+          role="dialog"
+          aria-modal
+          aria-label="Photos permission needed"
+          style={[styles.dialog, { backgroundColor: theme.scaffoldBackgroundColor }]}
+        >
           <PermissionGrantGuide
             permissionName="Photos"
             message="To add photos, you need to allow permission in Settings."

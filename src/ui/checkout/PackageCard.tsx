@@ -3,6 +3,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { argb, atWeight, useTheme, withAlpha } from '../../constants/appTheme';
 import { Icon } from '../../widgets/icon/Icon';
+import { spaceToggles } from '../../widgets/keyboard';
 import { useTimedValue } from '../../widgets/motion';
 
 export type PackageCardProps = {
@@ -44,6 +45,7 @@ export function PackageCard({ title, description, selected, onTap, testID }: Pac
   return (
     <Pressable
       onPress={onTap}
+      {...spaceToggles(onTap)}
       accessibilityRole="radio"
       aria-checked={selected}
       accessibilityLabel={`${title} ${description.trim()}`}

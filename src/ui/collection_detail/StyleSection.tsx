@@ -9,19 +9,22 @@ import type { ImageSourceState } from '../../stores/collectionDetails/collection
 import { DisposeLevel } from '../../widgets/fullScreen/disposeLevel';
 import { FullScreenWidget, type FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
 import { Icon } from '../../widgets/icon/Icon';
+import { useTranslate } from '../../utils/locale/appLocalization';
 
 const CROSS_FADE_MS = 300;
 export const GRID_SPACING = 8;
 
 type CellProps = {
   flatIndex: number;
+  /** What the image is, for screen readers: "Image 2 of Pop Art". */
+  label: string;
   source: ImageSourceState;
   size: number;
   gallery: readonly FullScreenImage[];
   onSave: (page: number) => void;
 };
 
-function ImageCell({ flatIndex, source, size, gallery, onSave }: CellProps) {
+function ImageCell({ flatIndex, label, source, size, gallery, onSave }: CellProps) {
   return (
     <FullScreenWidget
       images={gallery}
@@ -30,7 +33,7 @@ function ImageCell({ flatIndex, source, size, gallery, onSave }: CellProps) {
       disposeLevel={DisposeLevel.low}
       showSaveButton
       onSave={onSave}
-      accessibilityLabel={`Image ${flatIndex + 1}`}
+      accessibilityLabel={label}
       style={[styles.cell, { width: size, height: size }]}
     >
       <Image
@@ -41,6 +44,7 @@ function ImageCell({ flatIndex, source, size, gallery, onSave }: CellProps) {
         transition={CROSS_FADE_MS}
         cachePolicy="memory-disk"
         style={styles.fill}
+        accessibilityLabel={label}
         accessibilityIgnoresInvertColors
       />
     </FullScreenWidget>
@@ -59,7 +63,12 @@ type Props = {
 
 export function StyleSection({ style, firstIndex, sources, gallery, cellSize, onSave }: Props) {
   const theme = useTheme();
+  const translate = useTranslate();
   const [open, setOpen] = useState(true);
+  const labelOf = (n: number) =>
+    style.name === ''
+      ? translate('a11y_image').replace('{n}', String(n))
+      : translate('a11y_image_of_style').replace('{n}', String(n)).replace('{style}', style.name);
   return (
     <View style={styles.section}>
       <Pressable
@@ -84,6 +93,7 @@ export function StyleSection({ style, firstIndex, sources, gallery, cellSize, on
             <ImageCell
               key={`${i}:${location}`}
               flatIndex={firstIndex + i}
+              label={labelOf(i + 1)}
               source={sources[firstIndex + i] ?? { kind: 'loading' }}
               size={cellSize}
               gallery={gallery}

@@ -2,7 +2,7 @@
 // collections with a link to all of them.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { PackageTable } from '../../constants/packageTable';
@@ -129,13 +129,15 @@ export const HomeScreen = observer(function HomeScreen({ navigation }: AppScreen
             <Text accessibilityRole="header" style={heading}>
               Your Collections
             </Text>
-            <Text
+            <Pressable
               accessibilityRole="button"
               onPress={() => navigation.push('/collection')}
-              style={[theme.textTheme.labelLarge, styles.viewAll, { color: theme.primaryColor }]}
+              style={({ pressed }) => [styles.viewAll, pressed && styles.pressed]}
             >
-              View all
-            </Text>
+              <Text style={[theme.textTheme.labelLarge, { color: theme.primaryColor }]}>
+                View all
+              </Text>
+            </Pressable>
           </View>
           <CollectionsSection
             onOpen={(index, collectionId) =>
@@ -176,7 +178,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  viewAll: { paddingVertical: 8, paddingHorizontal: 4 },
+  viewAll: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 8 },
+  pressed: { opacity: 0.5 },
   waiting: { paddingVertical: 24, alignItems: 'center' },
   empty: { alignItems: 'center', paddingVertical: 16 },
   centred: { textAlign: 'center', marginTop: 8 },

@@ -1,5 +1,7 @@
 // What portrait photos work best: numbered guidelines beside a guide picture, good examples,
 // what to avoid and bad examples. Static content; the cross returns to the screen below.
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, atWeight, useTheme } from '../../constants/appTheme';
@@ -8,6 +10,7 @@ import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { TransparentAppBar } from '../../widgets/TransparentAppBar';
 import { IconButton } from '../../widgets/IconButton';
+import { useEscape } from '../../widgets/keyboard';
 import { Icon } from '../../widgets/icon/Icon';
 import { useScreenSize } from '../../widgets/screenSize';
 
@@ -70,6 +73,9 @@ function ExampleRow({
 }
 
 export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
+  // The tips lie over the camera or the preview; Escape closes them, as the cross does.
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  useEscape(close, useIsFocused());
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(SIDE_MARGIN);
@@ -126,9 +132,7 @@ export function PhotoTipsScreen({ navigation }: AppScreenProps<'/photo_tip'>) {
         </View>
         <View style={{ height: 100 + insets.bottom }} />
       </ScrollView>
-      <TransparentAppBar
-        actions={<IconButton icon="close" label="Close" onPress={() => navigation.goBack()} />}
-      />
+      <TransparentAppBar actions={<IconButton icon="close" label="Close" onPress={close} />} />
     </View>
   );
 }

@@ -20,7 +20,9 @@ import type { Style } from '../../models/style/style';
 import type { StyleStore } from '../../stores/style/styleStore';
 import { assetPrefix } from '../../widgets/CheckSquareCard';
 import { Icon } from '../../widgets/icon/Icon';
+import { useEscape } from '../../widgets/keyboard';
 import { nativeDriver } from '../../widgets/motion';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import { useScreenSize } from '../../widgets/screenSize';
 
 const SLIDE_MS = 250;
@@ -35,13 +37,14 @@ type Props = {
   styleStore: StyleStore;
 };
 
-export function StyleThumbnail({ avatar }: { avatar: string }) {
+export function StyleThumbnail({ avatar, name }: { avatar: string; name: string }) {
   if (avatar.startsWith(assetPrefix)) {
     return new AssetGenImage(avatar).image({
       width: 60,
       height: 60,
       resizeMode: 'cover',
       style: styles.thumb,
+      accessibilityLabel: name,
     });
   }
   return (
@@ -52,7 +55,7 @@ export function StyleThumbnail({ avatar }: { avatar: string }) {
       contentFit="cover"
       transition={{ duration: 300, effect: 'cross-dissolve' }}
       style={[styles.thumb, { width: 60, height: 60 }]}
-      accessible={false}
+      accessibilityLabel={name}
     />
   );
 }
@@ -65,7 +68,9 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
 }: Props) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const translate = useTranslate();
   const { width } = useScreenSize();
+  useEscape(onClose, open);
   const panelWidth = Math.min(PANEL_WIDTH, width * 0.85);
   const [shown] = useState(() => new Animated.Value(0));
 
@@ -112,8 +117,10 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
         />
       </Animated.View>
       <Animated.View
+        role="dialog"
+        aria-modal
+        aria-label={translate('a11y_selected_styles')}
         accessibilityViewIsModal
-        accessibilityLabel="Selected styles"
         style={[
           styles.panel,
           {
@@ -141,7 +148,7 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
           </Text>
           {selected.map((style) => (
             <View key={style.id} style={styles.row}>
-              <StyleThumbnail avatar={style.avatar} />
+              <StyleThumbnail avatar={style.avatar} name={style.name} />
               <Text style={[theme.textTheme.bodyMedium, styles.rowName]} numberOfLines={2}>
                 {style.name}
               </Text>

@@ -153,6 +153,9 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Sample avatars"
+        aria-valuemin={1}
+        aria-valuemax={count}
+        aria-valuenow={currentIndex + 1}
         aria-valuetext={`${currentIndex + 1} of ${count}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAccessibilityAction}

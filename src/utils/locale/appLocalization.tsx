@@ -178,6 +178,13 @@ export function AppLocalizationsProvider({
     if (shown) current = localizations;
   }, [shown, localizations]);
 
+  // The page's language is the one shown, for screen readers and the browser's own tools.
+  useEffect(() => {
+    if (shown && typeof document !== 'undefined' && document.documentElement) {
+      document.documentElement.lang = code;
+    }
+  }, [shown, code]);
+
   if (!shown) return null;
   return (
     <LocalizationsContext.Provider value={localizations}>{children}</LocalizationsContext.Provider>

@@ -60,3 +60,15 @@ const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
     expect(routeNames(navigation)).toEqual(['/home']);
   });
 });
+
+describe('going back by navigation (the browser Back button)', () => {
+  it('keeps a refusing screen, while its own way on (a reset) still passes', async () => {
+    const navigation = renderStack();
+    await act(async () => navigation.navigate('/upload'));
+    expect(await screen.findByText('Uploading')).toBeOnTheScreen();
+    act(() => navigation.goBack());
+    expect(routeNames(navigation)).toEqual(['/home', '/upload']);
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: '/next' }] }));
+    expect(routeNames(navigation)).toEqual(['/next']);
+  });
+});

@@ -26,6 +26,7 @@ import {
 } from './fullScreenController';
 import { heroFrame, type Frame, type HeroTag } from './heroRegistry';
 import { Icon } from '../icon/Icon';
+import { useEscape } from '../keyboard';
 import { useScreenSize } from '../screenSize';
 
 /** One page's picture: a network or data address, or a bundled image. */
@@ -165,11 +166,11 @@ export function FullScreenPage({
   }, [close, closeRef]);
 
   // Keys in the browser: Escape closes, the arrows page.
+  useEscape(close);
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof globalThis.addEventListener !== 'function') return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-      else if (event.key === 'ArrowRight') controller.goTo(controller.index + 1);
+      if (event.key === 'ArrowRight') controller.goTo(controller.index + 1);
       else if (event.key === 'ArrowLeft') controller.goTo(controller.index - 1);
       else return;
       event.preventDefault();
