@@ -1,108 +1,10 @@
 // The collection screens in the browser: the home screen's finished collections, the list with
 // its states, marking, deleting and undoing, the detail screen with its viewer, save-all and the
 // share link, and the share page seen by someone who is not signed in.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { Backend, openApp, timestamp } from './support/appSession';
 
 const SCREENS = 'test-results/screens';
-
-type Session = { uid: string; token: string };
-
-type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-
-function timestamp(ms: number): WireValue {
-  return { __type__: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 };
-}
-
-/** Opens the app, which signs in anonymously, and takes the account's uid and ID token. */
-async function openApp(page: Page): Promise<Session> {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
-  const account = () => page.evaluate(() => localStorage.getItem('quorvel.local.account'));
-  await expect.poll(account).toBeTruthy();
-  return page.evaluate(async () => {
-    const stored = JSON.parse(localStorage.getItem('quorvel.local.account') ?? '{}') as {
-      refreshToken?: string;
-    };
-    const response = await fetch('/auth/refresh', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refreshToken: stored.refreshToken }),
-    });
-    const body = (await response.json()) as { uid: string; idToken: string };
-    return { uid: body.uid, token: body.idToken };
-  });
-}
-
-class Backend {
-  constructor(
-    private readonly request: APIRequestContext,
-    private readonly session: Session,
-  ) {}
-
-  private async post(path: string, data: unknown): Promise<unknown> {
-    const response = await this.request.post(path, {
-      data,
-      headers: { Authorization: `Bearer ${this.session.token}` },
-    });
-    expect(response.ok(), `${path}: ${await response.text()}`).toBe(true);
-    return response.json();
-  }
-
-  collectionPath(id: string): string {
-    return `user/${this.session.uid}/collection/${id}`;
-  }
-
-  async writeCollection(id: string, fields: Record<string, WireValue>): Promise<void> {
-    await this.post('/v1/db/set', { path: this.collectionPath(id), data: fields });
-  }
-
-  async update(id: string, fields: Record<string, WireValue>): Promise<void> {
-    await this.post('/v1/db/update', { path: this.collectionPath(id), data: fields });
-  }
-
-  async uploadPhoto(id: string, bytes: Buffer): Promise<void> {
-    const { bucket } = (await (await this.request.get('/v1/project')).json()) as { bucket: string };
-    const name = encodeURIComponent(`${this.session.uid}/${id}/instance_images/0.jpg`);
-    const response = await this.request.put(`/v0/b/${bucket}/o/${name}`, {
-      data: bytes,
-      headers: { Authorization: `Bearer ${this.session.token}` },
-    });
-    expect(response.ok(), await response.text()).toBe(true);
-  }
-
-  async status(id: string): Promise<unknown> {
-    const answer = (await this.post('/v1/db/get', { path: this.collectionPath(id) })) as {
-      document: { data: Record<string, unknown> } | null;
-    };
-    return answer.document?.data.status;
-  }
-
-  /**
-   * A collection written as collection creation writes it, at a given age, then submitted as
-   * the app submits it: the generation service renders its styles and sets it "done".
-   */
-  async seedCollection(
-    id: string,
-    options: { createdAt: number; status: 'done' | 'loading' | 'pending'; styleIds?: string[] },
-  ): Promise<void> {
-    const styleIds = options.styleIds ?? ['f-elven-dawn', 'f-pop-art'];
-    await this.writeCollection(id, {
-      createdAt: timestamp(options.createdAt),
-      status: options.status === 'pending' ? 'pending' : 'loading',
-      type: 'feminine',
-      packageId: 'quorvel_10_img',
-      numOfPhotos: 4 * styleIds.length,
-      styleIds,
-    });
-    if (options.status !== 'done') return;
-    // The generation service renders from the collection's photos; one is enough.
-    await this.uploadPhoto(id, readFileSync(join(__dirname, 'fixtures', 'portrait-1.jpg')));
-    await this.post('/sdtraining-lora', { collection_id: id, user_id: this.session.uid });
-    await expect.poll(() => this.status(id), { timeout: 60_000 }).toBe('done');
-  }
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   // Let fades and image cross-fades settle.
@@ -197,13 +99,20 @@ test.describe('collection screens', () => {
     const headings = page.getByRole('button', { name: /^(Elven Dawn|Pop Art)$/ });
     await expect(headings).toHaveText([/Elven Dawn/, /Pop Art/]);
     for (let n = 1; n <= 8; n++) {
-      await expect(page.getByRole('button', { name: `Image ${n}`, exact: true })).toBeVisible();
+      await expect(
+        page.getByRole('button', {
+          name: `Image ${((n - 1) % 4) + 1} of ${n <= 4 ? 'Elven Dawn' : 'Pop Art'}`,
+          exact: true,
+        }),
+      ).toBeVisible();
     }
-    await expect(page.getByRole('button', { name: 'Image 9', exact: true })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Image 5 of Pop Art', exact: true })).toHaveCount(
+      0,
+    );
     await screenshot(page, 'collections-detail');
 
     // The second image of the second style is image 6 of the whole collection.
-    await page.getByRole('button', { name: 'Image 6', exact: true }).click();
+    await page.getByRole('button', { name: 'Image 2 of Pop Art', exact: true }).click();
     const shown = page.getByRole('img', { name: 'Image 6 of 8' });
     await expect(shown).toBeInViewport();
     const shownSource = await shown.getAttribute('src');

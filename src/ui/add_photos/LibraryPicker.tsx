@@ -59,18 +59,14 @@ export function PhotosPermissionDialog({ picker }: { picker: LibraryPicker }) {
   const theme = useTheme();
   return (
     <Modal
+      aria-label="Photos permission needed"
       transparent
       visible={picker.dialogShown}
       animationType="fade"
       onRequestClose={picker.dismissDialog}
     >
       <View style={styles.dialogScrim}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-label="Photos permission needed"
-          style={[styles.dialog, { backgroundColor: theme.scaffoldBackgroundColor }]}
-        >
+        <View style={[styles.dialog, { backgroundColor: theme.scaffoldBackgroundColor }]}>
           <PermissionGrantGuide
             permissionName="Photos"
             message="To add photos, you need to allow permission in Settings."

@@ -86,10 +86,14 @@ export const CreateAvatarsScreen = observer(function CreateAvatarsScreen({
       .collectionIndex(collectionId)
       .then((index) => {
         navigatorKey.dispatch(StackActions.push('/collection'));
-        navigatorKey.dispatch(
-          StackActions.push(
-            '/collection_detail',
-            new CollectionDetailScreenArguments(index, collectionId),
+        // A frame later, so that the list is a step of its own in the browser's history and
+        // Back from the collection returns to it.
+        requestAnimationFrame(() =>
+          navigatorKey.dispatch(
+            StackActions.push(
+              '/collection_detail',
+              new CollectionDetailScreenArguments(index, collectionId),
+            ),
           ),
         );
       })

@@ -28,17 +28,29 @@ export function AppFrame({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const window = useWindowDimensions();
   const column = useMemo(() => columnIn(window), [window]);
-  if (!column) return <View style={styles.fill}>{children}</View>;
+  const whole = useMemo(
+    () => ({ width: window.width, height: window.height, x: 0, y: 0 }),
+    [window.width, window.height],
+  );
+  // One tree whatever the window's width, so that resizing the window keeps the app's state.
   return (
     <View style={[styles.fill, { backgroundColor: theme.scaffoldBackgroundColor }]}>
-      <AmbientBackground type={AmbientBackgroundType.type1} />
+      {column ? <AmbientBackground type={AmbientBackgroundType.type1} /> : null}
       <View
-        style={[
-          styles.column,
-          { left: column.x, width: column.width, backgroundColor: theme.scaffoldBackgroundColor },
-        ]}
+        style={
+          column
+            ? [
+                styles.column,
+                {
+                  left: column.x,
+                  width: column.width,
+                  backgroundColor: theme.scaffoldBackgroundColor,
+                },
+              ]
+            : styles.whole
+        }
       >
-        <ScreenSizeProvider size={column}>{children}</ScreenSizeProvider>
+        <ScreenSizeProvider size={column ?? whole}>{children}</ScreenSizeProvider>
       </View>
     </View>
   );
@@ -46,6 +58,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  whole: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   column: {
     position: 'absolute',
     top: 0,

@@ -112,7 +112,7 @@ export const SelectedStylesPanel = observer(function SelectedStylesPanel({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
-          accessibilityLabel="Close the selected styles"
+          // A tap beside the panel closes it; the keyboard and screen readers have "Close".
           accessible={false}
         />
       </Animated.View>

@@ -13,7 +13,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { useTheme } from '../../constants/appTheme';
-import { useTranslate } from '../../utils/locale/appLocalization';
 import { Backdrop } from './Backdrop';
 import { disposeLimit, type DisposeLevel } from './disposeLevel';
 import {
@@ -92,7 +91,6 @@ export function FullScreenPage({
   closeRef,
 }: FullScreenPageProps) {
   const theme = useTheme();
-  const translate = useTranslate();
   // The viewer covers the app's screen: on a wide browser window, its column; the backdrop
   // darkens the whole window.
   const place = useScreenSize();
@@ -199,14 +197,7 @@ export function FullScreenPage({
   const pages = [index - 1, index, index + 1].filter((i) => i >= 0 && i < images.length);
 
   return (
-    <View
-      style={styles.fill}
-      role="dialog"
-      aria-modal
-      aria-label={translate('a11y_image_viewer')}
-      accessibilityViewIsModal
-      onAccessibilityEscape={close}
-    >
+    <View style={styles.fill} accessibilityViewIsModal onAccessibilityEscape={close}>
       <StatusBar style="light" />
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: flight }]} pointerEvents="none">
         <Backdrop />

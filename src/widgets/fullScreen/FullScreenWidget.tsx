@@ -2,6 +2,7 @@
 // of images; the tapped image flies from the element into the viewer and back.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import { DisposeLevel } from './disposeLevel';
 import { FullScreenPage, type FullScreenImage } from './FullScreenPage';
 import { registerHero, type Frame, type HeroTag } from './heroRegistry';
@@ -57,6 +58,7 @@ export function FullScreenWidget({
   style,
   testID,
 }: FullScreenWidgetProps) {
+  const translate = useTranslate();
   const ref = useRef<View>(null);
   const [opened, setOpened] = useState<{ origin: Frame | null } | null>(null);
   const tag = tagBuilder(firstPage);
@@ -87,6 +89,8 @@ export function FullScreenWidget({
       </Pressable>
       {opened && (
         <Modal
+          // The modal is the viewer's dialog.
+          aria-label={translate('a11y_image_viewer')}
           transparent
           visible
           animationType="none"
