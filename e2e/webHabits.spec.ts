@@ -201,6 +201,20 @@ test.describe('web habits', () => {
     await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(2);
   });
 
+  test('on a wide window the app is a phone-width column in the middle', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    const start = page.getByRole('button', { name: 'Get started' });
+    await expect(start).toBeInViewport();
+    const box = await start.boundingBox();
+    // The button spans the column less its margins: 480 wide, centred in the 1280 window.
+    expect(box && Math.round(box.x + box.width / 2)).toBe(640);
+    expect(box?.width).toBeLessThanOrEqual(480);
+    await start.click();
+    await expect(page.getByRole('button', { name: 'Create now' }).first()).toBeInViewport();
+    await expect(page.getByRole('button', { name: 'Add new collection' })).toBeInViewport();
+  });
+
   test('the language of the page follows the language shown', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('current_language', 'es'));
     await page.goto('/');

@@ -1,6 +1,7 @@
-// What the web entry bundle is made of: the app is exported once more with source maps into a
-// temporary folder, and every byte of the entry is put down to the package (or our own `src/`)
-// its source map names. Sizes are each part's minified code, and that code compressed on its own
+// What the web entry is made of (every script index.html loads before the app runs: Metro's
+// runtime, the modules the screens share, the entry itself): the app is exported once more with
+// source maps into a temporary folder, and every byte is put down to the package (or our own
+// `src/`) its source map names. Sizes are each part's minified code, and that code compressed on its own
 // with brotli, as the backend sends it (a part compresses a little worse alone than in the whole).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -100,12 +101,21 @@ export async function entryBreakdown(root: string, count: number): Promise<Bundl
       { cwd: root, stdio: 'ignore', env: { ...process.env, CI: '1' } },
     );
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const entry = /<script src="([^"]+)"/.exec(html)?.[1];
-    if (!entry) throw new Error('The exported index.html names no entry script');
-    const file = join(out, entry);
-    const code = readFileSync(file, 'utf8');
-    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
-    const parts = [...splitByPart(code, map)].map(([name, texts]) => {
+    const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    if (scripts.length === 0) throw new Error('The exported index.html names no script');
+    const byPart = new Map<string, string[]>();
+    const codes: string[] = [];
+    for (const script of scripts) {
+      const file = join(out, script);
+      const code = readFileSync(file, 'utf8');
+      codes.push(code);
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap;
+      for (const [name, texts] of splitByPart(code, map)) {
+        byPart.set(name, [...(byPart.get(name) ?? []), ...texts]);
+      }
+    }
+    const code = codes.join('\n');
+    const parts = [...byPart].map(([name, texts]) => {
       const text = texts.join('');
       return {
         name,

@@ -1,17 +1,15 @@
 // The slider at the top of the home screen: two pictures that wrap around endlessly, advance by
 // themselves every 6 seconds and follow a swipe, each with a "Create now" button and a row of dots.
 import { useState } from 'react';
-import {
-  Animated,
-  Easing,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ViewStyle,
-} from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { argb, useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
-import { pagesAround, useEndlessCarousel, wrap } from '../../widgets/carousel/useEndlessCarousel';
+import {
+  pagesAround,
+  swipeSideways,
+  useEndlessCarousel,
+  wrap,
+} from '../../widgets/carousel/useEndlessCarousel';
 import { useTimedValue } from '../../widgets/motion';
 import { RoundedButtonWidget } from '../../widgets/RoundedButtonWidget';
 import { useScreenSize } from '../../widgets/screenSize';
@@ -123,9 +121,6 @@ export function TopSlider({ onButtonPressed }: { onButtonPressed: () => void }) 
     </View>
   );
 }
-
-/** In the browser a vertical swipe over the slides still scrolls the page. */
-const swipeSideways = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   slider: { alignSelf: 'stretch', overflow: 'hidden', aspectRatio: WIDTH_PER_HEIGHT },

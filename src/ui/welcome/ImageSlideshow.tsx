@@ -9,11 +9,15 @@ import {
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
-  type ViewStyle,
 } from 'react-native';
 import { argb, useTheme } from '../../constants/appTheme';
 import { Assets, type AssetGenImage } from '../../gen/assets.gen';
-import { pagesAround, useEndlessCarousel, wrap } from '../../widgets/carousel/useEndlessCarousel';
+import {
+  pagesAround,
+  swipeSideways,
+  useEndlessCarousel,
+  wrap,
+} from '../../widgets/carousel/useEndlessCarousel';
 import { useTimedValue } from '../../widgets/motion';
 import { useScreenSize } from '../../widgets/screenSize';
 
@@ -189,9 +193,6 @@ export function ImageSlideshow({ autoPlay = true }: ImageSlideshowProps) {
     </View>
   );
 }
-
-/** In the browser a vertical swipe over the pictures still scrolls the page. */
-const swipeSideways = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   // Slides off to the sides are clipped; the clip reaches past the top and bottom so that the

@@ -3,7 +3,12 @@
 // the carousel and starts again after it, a horizontal swipe that moves one slide at most, and
 // the current slide, which follows whichever moved it. How the slides look is the caller's.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, type GestureResponderHandlers } from 'react-native';
+import {
+  Animated,
+  PanResponder,
+  type GestureResponderHandlers,
+  type ViewStyle,
+} from 'react-native';
 import { fastOutSlowIn, nativeDriver } from '../motion';
 
 /** How long an automatic (or accessibility) change of slide takes. */
@@ -14,6 +19,9 @@ const SETTLE_MS = 350;
 const FLICK_CARRY_S = 0.2;
 /** A drag becomes a swipe once it has gone this far sideways, and more sideways than down. */
 const SWIPE_SLOP = 10;
+
+/** For the view the swipe is on: in the browser a vertical swipe over it still scrolls the page. */
+export const swipeSideways = { touchAction: 'pan-y' } as ViewStyle;
 
 /** `value` wrapped into [0, count): the slide at a place of the endless strip. */
 export function wrap(value: number, count: number): number {
