@@ -10,6 +10,7 @@ import { DocumentReference } from '../../src/data/cloud/types';
 import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { CollectionDetailScreen } from '../../src/ui/collection_detail/CollectionDetailScreen';
+import { AppLocalizationsProvider } from '../../src/utils/locale/appLocalization';
 import { StoreProvider } from '../../src/ui/myApp/storeContext';
 import type { AppScreenProps } from '../../src/utils/routes/routeTypes';
 import { backendForTests, makePhoto } from '../stores/storeTestKit';
@@ -67,12 +68,24 @@ function renderDetail({ cloud }: Signed, args: CollectionDetailScreenArguments) 
   } as unknown as AppScreenProps<'/collection_detail'>;
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <StoreProvider stores={[imageStore, new CollectionDetailsStore(cloud)]}>
-        <CollectionDetailScreen {...props} />
-      </StoreProvider>
+      <AppLocalizationsProvider
+        locale={{ languageCode: 'en' }}
+        supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
+      >
+        <StoreProvider stores={[imageStore, new CollectionDetailsStore(cloud)]}>
+          <CollectionDetailScreen {...props} />
+        </StoreProvider>
+      </AppLocalizationsProvider>
     </SafeAreaProvider>,
   );
   return { navigation, imageStore };
+}
+
+/** The name of image n of the collection (Elven Dawn 1-3, Film Noir 4-6, Pop Art 7-10). */
+function imageName(n: number): string {
+  if (n <= 3) return `Image ${n} of Elven Dawn`;
+  if (n <= 6) return `Image ${n - 3} of Film Noir`;
+  return `Image ${n - 6} of Pop Art`;
 }
 
 describe('CollectionDetailScreen', () => {
@@ -93,9 +106,9 @@ describe('CollectionDetailScreen', () => {
 
     it('lists the styles by name under the title of its position', async () => {
       renderDetail(signed, new CollectionDetailScreenArguments(4, 'ten'));
-      expect(screen.getByRole('header', { name: 'Collection 5' })).toBeOnTheScreen();
+      expect(await screen.findByRole('header', { name: 'Collection 5' })).toBeOnTheScreen();
       await waitFor(() =>
-        expect(screen.getAllByRole('button', { name: /^Image \d+$/ })).toHaveLength(10),
+        expect(screen.getAllByRole('button', { name: /^Image \d+ of / })).toHaveLength(10),
       );
       const headings = screen.getAllByText(/^(Elven Dawn|Film Noir|Pop Art)$/);
       expect(headings.map((t) => t.props.children)).toEqual(['Elven Dawn', 'Film Noir', 'Pop Art']);
@@ -105,7 +118,7 @@ describe('CollectionDetailScreen', () => {
     // Elven Dawn holds images 1-3, Film Noir 4-6, Pop Art 7-10.
     it.each([1, 4, 6, 7, 10])('image %i opens the viewer on that image', async (n) => {
       renderDetail(signed, new CollectionDetailScreenArguments(0, 'ten'));
-      const cell = await screen.findByRole('button', { name: `Image ${n}` });
+      const cell = await screen.findByRole('button', { name: imageName(n) });
       await act(async () => {
         fireEvent.press(cell);
       });
@@ -120,7 +133,7 @@ describe('CollectionDetailScreen', () => {
 
     it('sizes the two columns from the width the list is given, not the window', async () => {
       renderDetail(signed, new CollectionDetailScreenArguments(0, 'ten'));
-      const cell = await screen.findByRole('button', { name: 'Image 1' });
+      const cell = await screen.findByRole('button', { name: imageName(1) });
       const widthOf = (node: typeof cell) =>
         Object.assign({}, ...[node.props.style].flat(Infinity)).width as number;
       // In a desktop browser the scroll bar leaves the sections less than the window's width.
@@ -131,7 +144,7 @@ describe('CollectionDetailScreen', () => {
           nativeEvent: { layout: { x: 0, y: 0, width: 343, height: 900 } },
         });
       });
-      const narrower = screen.getByRole('button', { name: 'Image 1' });
+      const narrower = screen.getByRole('button', { name: imageName(1) });
       expect(2 * widthOf(narrower) + 8).toBeLessThanOrEqual(343);
       expect(widthOf(narrower)).toBe(167.5);
     });
@@ -157,7 +170,7 @@ describe('CollectionDetailScreen', () => {
       new CollectionDetailScreenArguments(0, 'x'),
     );
     const reset = jest.spyOn(imageStore, 'reset');
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(reset).toHaveBeenCalledTimes(1);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
