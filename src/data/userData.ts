@@ -7,16 +7,19 @@
 //   user/{uid}/collection/{collectionId}                    one collection of the user
 //   user/{uid}/collection/{collectionId}/style/{styleId}    its generated styles
 //   storage {uid}/{collectionId}/instance_images/{n}.{ext}  its uploaded photos
+import { reportNonFatal } from '../utils/errors';
 import { imageNumber } from '../utils/image/imageNumber';
 import { extensionFor, mimeTypeOf } from '../utils/image/mimeType';
-import type {
-  AuthUser,
-  Cloud,
-  CollectionReference,
-  DocumentReference,
-  Query,
-  StorageReference,
-  StoredObjectInfo,
+import { debugLog } from '../utils/log';
+import {
+  AuthError,
+  type AuthUser,
+  type Cloud,
+  type CollectionReference,
+  type DocumentReference,
+  type Query,
+  type StorageReference,
+  type StoredObjectInfo,
 } from './cloud/types';
 
 /** Whatever can tell who is signed in. */
@@ -54,6 +57,28 @@ export function requireUser(cloud: SignedInSource): AuthUser {
 /** The signed-in user's id; fails with `NotSignedInError` when nobody is signed in. */
 export function requireUid(cloud: SignedInSource): string {
   return requireUser(cloud).uid;
+}
+
+/**
+ * Signs in anonymously (the account kept on the device, or a new one) and says in the debug log
+ * how it went; on success the crash reporter gets the user's id. Never fails: an authentication
+ * error is logged ("operation-not-allowed" as such), any other failure is also reported, and the
+ * app goes on without a user. True when a user is signed in afterwards.
+ */
+export async function signInAnonymously(cloud: Pick<Cloud, 'auth' | 'crash'>): Promise<boolean> {
+  try {
+    const user = await cloud.auth.signInAnonymously();
+    void cloud.crash.setUserIdentifier(user.uid).catch(() => {});
+    debugLog('Signed in with temporary account.');
+  } catch (error) {
+    if (error instanceof AuthError && error.code === 'operation-not-allowed') {
+      debugLog("Anonymous auth hasn't been enabled for this project.");
+    } else {
+      debugLog('Unknown error.');
+      if (!(error instanceof AuthError)) reportNonFatal(error);
+    }
+  }
+  return isSignedIn(cloud);
 }
 
 // The style catalogue, the same for every user.

@@ -4,6 +4,7 @@ import { getCloud } from '../data/cloud/cloud';
 import type { Cloud } from '../data/cloud/types';
 import { registerForPushMessages } from '../data/pushRegistration';
 import { Repository } from '../data/repository';
+import { AccountStore } from '../stores/account/accountStore';
 import { CollectionStore } from '../stores/collection/collectionStore';
 import {
   CollectionDetailsStore,
@@ -41,6 +42,8 @@ export function createStores(
     new CollectionStore(cloud),
     new CollectionDetailsStore(cloud, new Map(), { gallery }),
     new SubmissionStore(repository, cloud),
+    // Whether a user is signed in, for the screens that need the account.
+    new AccountStore(cloud),
   ];
   return { themeStore, languageStore, all };
 }

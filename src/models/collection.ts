@@ -16,6 +16,12 @@ export const CollectionStatus = {
   loading: 'loading',
   /** Written by the generation service when the generated styles are in place. */
   done: 'done',
+  /**
+   * The generation could not start or did not finish: written by the app when the training
+   * request fails, and by the generation service when it cannot work. `failureReason` says why.
+   * "Try again" sets "loading" and sends the training request again.
+   */
+  failed: 'failed',
 } as const;
 
 const RECORD = 'Collection';
@@ -28,11 +34,18 @@ export class Collection {
     readonly packageId: string | null = null,
     readonly deletedAt: Date | null = null,
     readonly numOfPhotos: number | null = null,
+    /** Why a "failed" collection failed, as written beside the status; null when not given. */
+    readonly failureReason: string | null = null,
   ) {}
 
   /** True exactly when the generation service has marked the collection "done". */
   get isGenerated(): boolean {
     return this.status === CollectionStatus.done;
+  }
+
+  /** True exactly when the generation could not start or did not finish. */
+  get isFailed(): boolean {
+    return this.status === CollectionStatus.failed;
   }
 
   /**
@@ -56,6 +69,9 @@ export class Collection {
       readOptionalString(json, 'packageId', RECORD),
       deletedAtDate,
       readOptionalInteger(json, 'numOfPhotos', RECORD),
+      // Only ever shown to the user: a reason of another kind is left out rather than making
+      // the whole collection (and the list it is in) unreadable.
+      typeof json.failureReason === 'string' ? json.failureReason : null,
     );
   }
 
@@ -66,6 +82,7 @@ export class Collection {
     packageId: string | null;
     deletedAt: StoredTimestamp | null;
     numOfPhotos: number | null;
+    failureReason?: string;
   } {
     return {
       id: this.id,
@@ -74,6 +91,8 @@ export class Collection {
       packageId: this.packageId,
       deletedAt: this.deletedAt === null ? null : TimestampConverter.toJson(this.deletedAt),
       numOfPhotos: this.numOfPhotos,
+      // Only failed collections carry a reason; the others encode as before.
+      ...(this.failureReason === null ? {} : { failureReason: this.failureReason }),
     };
   }
 }

@@ -35,8 +35,27 @@ describe('Collection', () => {
     expect(c.toJson()).toEqual(json);
   });
 
-  it.each(['Done', 'loading', 'done '])('status %j is not generated', (status) => {
+  it.each(['Done', 'loading', 'done ', 'failed'])('status %j is not generated', (status) => {
     expect(Collection.fromJson({ ...base, status }).isGenerated).toBe(false);
+  });
+
+  it('decodes a failed collection with its reason, and encodes it back', () => {
+    const json = { ...base, status: 'failed', failureReason: 'No readable photo' };
+    const c = Collection.fromJson(json);
+    expect([c.isFailed, c.isGenerated, c.failureReason]).toEqual([
+      true,
+      false,
+      'No readable photo',
+    ]);
+    expect(c.toJson()).toEqual({ ...json, packageId: null, deletedAt: null, numOfPhotos: null });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['not a string', 42],
+  ])('reads a failure reason that is %s as none, and the record still decodes', (_, reason) => {
+    const c = Collection.fromJson({ ...base, status: 'failed', failureReason: reason });
+    expect([c.isFailed, c.failureReason]).toEqual([true, null]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The collection card: a round check box at the top left and, along the bottom, a title, an
 // optional subtitle and a button.
 import { StyleSheet, Text, View } from 'react-native';
-import { poppinsStyle, useTheme, withAlpha } from '../constants/appTheme';
+import { argb, poppinsStyle, useTheme, withAlpha } from '../constants/appTheme';
 import { RoundCheckBox } from './RoundCheckBox';
 import { RoundedButtonWidget } from './RoundedButtonWidget';
 
@@ -11,6 +11,8 @@ export type SquareCardProps = {
   title: string;
   /** Left out when empty. */
   subtitle: string;
+  /** A warning below the subtitle (what went wrong), at most two lines; left out when empty. */
+  note?: string;
   textColor: string;
   isChecked: boolean;
   onCheckChanged: (value: boolean) => void;
@@ -25,6 +27,7 @@ export type SquareCardProps = {
 export function SquareCard({
   title,
   subtitle,
+  note = '',
   textColor,
   isChecked,
   onCheckChanged,
@@ -65,6 +68,11 @@ export function SquareCard({
             {subtitle}
           </Text>
         ) : null}
+        {note !== '' ? (
+          <Text style={styles.note} numberOfLines={2}>
+            {note}
+          </Text>
+        ) : null}
         <View style={styles.gap} />
         <RoundedButtonWidget
           buttonText={buttonText}
@@ -91,5 +99,6 @@ const styles = StyleSheet.create({
   },
   title: poppinsStyle(20, 700),
   subtitle: { ...poppinsStyle(13, 400), marginTop: 10 },
+  note: { ...poppinsStyle(12, 500, argb(0xffdd5f19)), marginTop: 6, lineHeight: 17 },
   gap: { height: 16 },
 });

@@ -117,7 +117,14 @@ export type DocumentSnapshot = {
 
 export type QueryDocumentSnapshot = DocumentSnapshot & { data(): DocumentData };
 
-export type QuerySnapshot = { readonly docs: QueryDocumentSnapshot[] };
+export type QuerySnapshot = {
+  readonly docs: QueryDocumentSnapshot[];
+  /**
+   * True when the database cannot be reached and this is what the client last knew (empty when
+   * it knows nothing yet); the current result follows once it is reached again.
+   */
+  readonly fromCache?: boolean;
+};
 
 export type Unsubscribe = () => void;
 
@@ -138,7 +145,10 @@ export interface DocumentsPort {
     next: (snapshot: DocumentSnapshot) => void,
     error?: (error: Error) => void,
   ): Unsubscribe;
-  /** Delivers the whole current result first and again after every change. */
+  /**
+   * Delivers the whole current result first and again after every change; while the database
+   * cannot be reached, the last result again marked `fromCache`.
+   */
   onQuery(
     query: Query,
     next: (snapshot: QuerySnapshot) => void,

@@ -9,8 +9,8 @@ import { showMessageBar } from '../../constants/globalKeys';
 import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
 import type { Collection } from '../../models/collection';
 import { CollectionStore } from '../../stores/collection/collectionStore';
-import { useTranslate } from '../../utils/locale/appLocalization';
-import { debugLog } from '../../utils/log';
+import { translate, useTranslate } from '../../utils/locale/appLocalization';
+import { fillIn } from '../../utils/locale/fillIn';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useStream } from '../../utils/stream/stream';
 import {
@@ -25,7 +25,7 @@ import {
 import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
 import { useStore } from '../myApp/storeContext';
 import { CollectionCard } from './CollectionCard';
-import { CollectionListSection } from './CollectionListSection';
+import { CollectionListSection, CollectionsOfflineNote } from './CollectionListSection';
 
 const DELETE_RED = argb(0xffe7212d);
 const MESSAGE_MS = 4000;
@@ -37,22 +37,52 @@ export function shownCollections(list: readonly Collection[]): Collection[] {
   return list.filter((c) => c.deletedAt === null);
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+const messageOptions = { bottomOffset: MESSAGE_BOTTOM_OFFSET, durationMs: MESSAGE_MS };
+
+/**
+ * Restores the collections, saying so when some could not be; "Try again" there restores
+ * those again.
+ */
+export async function undoDeletion(store: CollectionStore, ids: readonly string[]): Promise<void> {
+  const { failed } = await store.undoDeletedCollections(ids);
+  if (failed.length === 0) return;
+  showMessageBar(translate('collections_restore_failed'), {
+    ...messageOptions,
+    action: { label: translate('try_again_btn'), onPress: () => void undoDeletion(store, failed) },
+  });
 }
 
-export async function undoDeletion(store: CollectionStore, ids: readonly string[]): Promise<void> {
-  try {
-    await store.undoDeletedCollections(ids);
-  } catch (error) {
-    debugLog(errorText(error));
-    showMessageBar('Could not restore the collections. Try again.', { durationMs: MESSAGE_MS });
+/**
+ * Deletes the marked collections the list shows. The message says how it went; "Undo" brings
+ * back what was deleted, also when some could not be. Not while the list is offline.
+ */
+export async function deleteMarkedCollections(store: CollectionStore): Promise<void> {
+  // The writes would wait for the backend, and the list with them.
+  if (store.isListOffline) {
+    showMessageBar(translate('collections_delete_offline'), messageOptions);
+    return;
+  }
+  const { done, failed } = await store.deleteSelectedCollections(store.visibleSelectedIds);
+  const undo = { label: 'Undo', onPress: () => void undoDeletion(store, done) };
+  if (failed.length === 0) {
+    showMessageBar('Selected collections deleted', { ...messageOptions, action: undo });
+  } else if (done.length === 0) {
+    showMessageBar(translate('collections_delete_failed'), messageOptions);
+  } else {
+    showMessageBar(
+      fillIn(translate('collections_deleted_partly'), {
+        deleted: done.length,
+        failed: failed.length,
+      }),
+      { ...messageOptions, action: undo },
+    );
   }
 }
 
 const DeleteButton = observer(function DeleteButton({ onPress }: { onPress: () => void }) {
   const theme = useTheme();
-  const count = useStore(CollectionStore).selectedCollectionIds.length;
+  // Marks of collections the list does not show (deleted meanwhile) are not counted.
+  const count = useStore(CollectionStore).visibleSelectedIds.length;
   if (count === 0) return null;
   return (
     <Pressable
@@ -113,20 +143,8 @@ export const CollectionScreen = observer(function CollectionScreen({
 
   const deleteSelectedCollections = async () => {
     setBusy(true);
-    const ids = [...store.selectedCollectionIds];
     try {
-      await store.deleteSelectedCollections();
-      showMessageBar('Selected collections deleted', {
-        action: { label: 'Undo', onPress: () => void undoDeletion(store, ids) },
-        bottomOffset: MESSAGE_BOTTOM_OFFSET,
-        durationMs: MESSAGE_MS,
-      });
-    } catch (error) {
-      debugLog(errorText(error));
-      showMessageBar('Could not delete the collections. Try again.', {
-        bottomOffset: MESSAGE_BOTTOM_OFFSET,
-        durationMs: MESSAGE_MS,
-      });
+      await deleteMarkedCollections(store);
     } finally {
       setBusy(false);
     }
@@ -141,9 +159,12 @@ export const CollectionScreen = observer(function CollectionScreen({
           paddingRight: insets.right + 6,
         }}
       >
-        <Text accessibilityRole="header" style={[theme.textTheme.titleMedium, styles.title]}>
-          Collection
-        </Text>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={theme.textTheme.titleMedium}>
+            Collection
+          </Text>
+          <CollectionsOfflineNote />
+        </View>
         <CollectionList
           bottomSpace={Math.max(100, clearance)}
           onOpen={(index, collectionId) =>
@@ -175,7 +196,14 @@ export const CollectionScreen = observer(function CollectionScreen({
 });
 
 const styles = StyleSheet.create({
-  title: { marginHorizontal: 10, marginTop: 4, marginBottom: 6 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 10,
+    marginTop: 4,
+    marginBottom: 6,
+  },
   delete: { paddingVertical: 8, paddingHorizontal: 10, borderRadius: 8 },
   pressed: { opacity: 0.5 },
   waiting: { paddingVertical: 32, alignItems: 'center' },

@@ -1,14 +1,20 @@
 // The generated images of one collection, grouped by style; a tap opens the full-screen viewer on
-// the whole collection. The bar offers sharing a link and saving every image to the gallery.
+// the whole collection. The bar offers sharing a link and saving every image to the gallery. A
+// collection whose generation failed says why, with "Try again".
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTheme } from '../../constants/appTheme';
 import { Assets } from '../../gen/assets.gen';
 import type { GeneratedStyle } from '../../models/style/generatedStyle';
+import { CollectionStatus } from '../../models/collection';
+import { showMessageBar } from '../../constants/globalKeys';
+import { CollectionStore } from '../../stores/collection/collectionStore';
 import { CollectionDetailsStore } from '../../stores/collectionDetails/collectionDetailsStore';
 import { ImageStore } from '../../stores/image/imageStore';
+import { SubmissionStore } from '../../stores/submission/submissionStore';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { emptyStream, useStream, type Stream } from '../../utils/stream/stream';
 import {
@@ -17,7 +23,11 @@ import {
 } from '../../widgets/background/AmbientBackground';
 import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
 import type { FullScreenImage } from '../../widgets/fullScreen/FullScreenWidget';
+import { FailureNotice } from '../../widgets/FailureNotice';
 import { TransparentAppBar, useAppBarHeight } from '../../widgets/TransparentAppBar';
+import { failureText } from '../common/failureText';
+import { LoadFailure } from '../common/LoadFailure';
+import { useWatchedCollection } from '../common/useWatchedCollection';
 import { useStore } from '../myApp/storeContext';
 import { SaveAllButton } from './SaveAllButton';
 import { ShareCollectionButton } from './ShareCollectionButton';
@@ -96,20 +106,49 @@ export const CollectionDetailScreen = observer(function CollectionDetailScreen({
   const detailsStore = useStore(CollectionDetailsStore);
   const insets = useSafeAreaInsets();
   const barHeight = useAppBarHeight();
+  const collectionStore = useStore(CollectionStore);
+  const submissionStore = useStore(SubmissionStore);
+  const translate = useTranslate();
   const { index, collectionId } = route.params;
   const [stream, setStream] = useState<Stream<GeneratedStyle[]>>(emptyStream);
 
-  // Asked for once per visit, after the first frame.
-  useEffect(() => {
-    setStream(detailsStore.fetchCollection(collectionId));
-  }, [detailsStore, collectionId]);
+  // Asked for once per visit, after the first frame (and again by "Try again").
+  const fetchStyles = useCallback(
+    () => setStream(detailsStore.fetchCollection(collectionId)),
+    [detailsStore, collectionId],
+  );
+  useEffect(fetchStyles, [fetchStyles]);
   const state = useStream(stream);
+  const collection = useWatchedCollection(collectionStore, collectionId);
+  const retrying = submissionStore.retrying.includes(collectionId);
+  const tryAgain = () =>
+    void submissionStore.retryCollection(collectionId).then((stored) => {
+      if (!stored) showMessageBar(translate('retry_failed_message'), { durationMs: 4000 });
+    });
 
   const hasStyles = state.kind === 'data' && state.data.length > 0;
   let section;
   if (state.kind === 'error') {
+    section = <LoadFailure error={state.error} onRetry={fetchStyles} />;
+  } else if (!hasStyles && collection?.isFailed) {
     section = (
-      <Text style={[theme.textTheme.bodyMedium, styles.centred]}>Something went wrong</Text>
+      <FailureNotice
+        icon="error-outline"
+        title={translate('generation_failed_title')}
+        message={failureText(collection.failureReason, translate)}
+        actionText={translate('try_again_btn')}
+        onAction={tryAgain}
+        busy={retrying}
+      />
+    );
+  } else if (!hasStyles && collection?.status === CollectionStatus.pending) {
+    section = (
+      <FailureNotice
+        icon="info-outline"
+        tone="info"
+        title={translate('collection_not_submitted')}
+        message={translate('collection_not_submitted_message')}
+      />
     );
   } else if (state.kind === 'waiting') {
     section = (

@@ -9,7 +9,7 @@ import { PackageTable } from '../../constants/packageTable';
 import { CollectionDetailScreenArguments } from '../../constants/screenArguments';
 import type { Collection } from '../../models/collection';
 import { CollectionStore } from '../../stores/collection/collectionStore';
-import { CollectionListSection } from '../collection/CollectionListSection';
+import { CollectionListSection, CollectionsOfflineNote } from '../collection/CollectionListSection';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import { useStream } from '../../utils/stream/stream';
 import {
@@ -126,9 +126,12 @@ export const HomeScreen = observer(function HomeScreen({ navigation }: AppScreen
           </Text>
           <PackagesSection />
           <View style={styles.collectionsRow}>
-            <Text accessibilityRole="header" style={heading}>
-              Your Collections
-            </Text>
+            <View style={styles.headingWithNote}>
+              <Text accessibilityRole="header" style={heading}>
+                Your Collections
+              </Text>
+              <CollectionsOfflineNote />
+            </View>
             <Pressable
               accessibilityRole="button"
               onPress={() => navigation.push('/collection')}
@@ -178,6 +181,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  headingWithNote: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   viewAll: { paddingVertical: 8, paddingHorizontal: 4, borderRadius: 8 },
   pressed: { opacity: 0.5 },
   waiting: { paddingVertical: 24, alignItems: 'center' },

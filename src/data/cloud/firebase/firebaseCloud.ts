@@ -206,8 +206,8 @@ function toSnapshot(snapshot: SdkDocumentSnapshot): DocumentSnapshot {
   };
 }
 
-function toQuerySnapshot(docs: SdkDocumentSnapshot[]) {
-  return { docs: docs.map((doc) => toSnapshot(doc) as QueryDocumentSnapshot) };
+function toQuerySnapshot(docs: SdkDocumentSnapshot[], fromCache = false) {
+  return { docs: docs.map((doc) => toSnapshot(doc) as QueryDocumentSnapshot), fromCache };
 }
 
 /** A listener's failure goes to its error callback, or to the debug log when it has none. */
@@ -246,12 +246,23 @@ function createDocumentsPort(db: () => Firestore): DocumentsPort {
       passingOn(async () => toQuerySnapshot((await getDocs(toQuery(query))).docs)),
     onDocument: (ref, next, error) =>
       onSnapshot(docRef(ref), (snapshot) => next(toSnapshot(snapshot)), listenerError(error)),
-    onQuery: (query, next, error) =>
-      onSnapshot(
+    onQuery: (query, next, error) => {
+      // With the metadata changes, a result served from the cache while the database cannot be
+      // reached is marked so. Only a change of the result or of `fromCache` is handed on, not a
+      // write's acknowledgement (which changes neither).
+      let lastFromCache: boolean | null = null;
+      return onSnapshot(
         toQuery(query),
-        (snapshot) => next(toQuerySnapshot(snapshot.docs)),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          const { fromCache } = snapshot.metadata;
+          if (fromCache === lastFromCache && snapshot.docChanges().length === 0) return;
+          lastFromCache = fromCache;
+          next(toQuerySnapshot(snapshot.docs, fromCache));
+        },
         listenerError(error),
-      ),
+      );
+    },
   };
 }
 

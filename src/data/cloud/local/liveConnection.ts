@@ -2,7 +2,8 @@
 // first subscription, closes after the last, and after a lost connection reconnects (with a
 // growing pause) and subscribes again, so each listener gets the whole result anew. The backend
 // sends a live query's whole result once and then only what changed; this side keeps the result
-// and hands the listener the whole of it each time.
+// and hands the listener the whole of it each time. Listeners hear when the connection is lost
+// (or cannot be made), so a screen can say it shows what it last knew.
 import { LocalCloudError } from './errors';
 import type { TokenSource } from './backendClient';
 import {
@@ -41,6 +42,8 @@ type Listener = {
   target: LiveTarget;
   next(message: LiveSnapshotMessage): void;
   error(error: LocalCloudError): void;
+  /** The connection is lost or cannot be made; the whole result follows once it is back. */
+  offline?(): void;
   /** A live query's current result, in the query's order. */
   result?: QueryResult;
 };
@@ -100,6 +103,8 @@ export class LiveConnection {
   private suspended = false;
   /** Subscriptions already sent again once with a renewed token. */
   private readonly renewed = new Set<number>();
+  /** Whether the last connection attempt failed or the connection was lost, until one opens. */
+  private isOffline = false;
 
   constructor(
     private readonly url: string,
@@ -111,11 +116,26 @@ export class LiveConnection {
     return `${baseUrl.replace(/^http/, 'ws')}${LIVE_PATH}`;
   }
 
-  subscribe(target: LiveTarget, next: Listener['next'], error: Listener['error']): () => void {
+  subscribe(
+    target: LiveTarget,
+    next: Listener['next'],
+    error: Listener['error'],
+    offline?: Listener['offline'],
+  ): () => void {
     const id = this.nextId++;
-    this.listeners.set(id, { target, next, error });
-    if (this.socket?.readyState === OPEN) void this.sendSubscribe(id, false);
-    else this.open();
+    this.listeners.set(id, { target, next, error, offline });
+    if (this.socket?.readyState === OPEN) {
+      void this.sendSubscribe(id, false);
+    } else {
+      // A new listener while the backend cannot be reached hears so at once, and makes the next
+      // attempt now rather than after the pause.
+      if (this.isOffline) {
+        queueMicrotask(() => {
+          if (this.isOffline && this.listeners.has(id)) offline?.();
+        });
+      }
+      this.connectNow();
+    }
     return () => {
       if (!this.listeners.delete(id)) return;
       this.send({ type: 'unsubscribe', id });
@@ -135,12 +155,22 @@ export class LiveConnection {
     if (this.listeners.size > 0) this.open();
   }
 
+  /** Opens the connection unless one is open or opening, without waiting out a pause. */
+  private connectNow(): void {
+    if (this.reconnectTimer && !this.socket) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = null;
+    }
+    this.open();
+  }
+
   private open(): void {
     if (this.socket || this.suspended || this.reconnectTimer) return;
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
     socket.onopen = () => {
       this.pause = FIRST_PAUSE_MS;
+      this.isOffline = false;
       for (const id of this.listeners.keys()) void this.sendSubscribe(id, false);
     };
     socket.onmessage = (event) => {
@@ -155,6 +185,10 @@ export class LiveConnection {
       // The user has all the live sockets the backend allows (other tabs or devices): wait long.
       if (event?.code === LIVE_CLOSE.tooManySockets) this.pause = LONGEST_PAUSE_MS;
       if (this.listeners.size > 0 && !this.suspended) {
+        if (!this.isOffline) {
+          this.isOffline = true;
+          for (const listener of [...this.listeners.values()]) listener.offline?.();
+        }
         this.reconnectTimer = setTimeout(() => {
           this.reconnectTimer = null;
           this.open();

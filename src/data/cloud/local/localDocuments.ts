@@ -55,8 +55,9 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
  */
 const snapshots = new WeakMap<WireDocument, QueryDocumentSnapshot>();
 
-function querySnapshotOf(documents: WireDocument[]): QuerySnapshot {
+function querySnapshotOf(documents: WireDocument[], fromCache = false): QuerySnapshot {
   return {
+    fromCache,
     docs: documents.map((doc) => {
       let snapshot = snapshots.get(doc);
       if (!snapshot) {
@@ -148,12 +149,16 @@ export class LocalDocuments implements DocumentsPort {
     next: (snapshot: QuerySnapshot) => void,
     error?: (error: Error) => void,
   ): Unsubscribe {
+    let last: WireDocument[] = [];
     return this.live.subscribe(
       { query: wireQuery(query) },
       (message) => {
-        if (message.type === 'query') next(querySnapshotOf(message.documents));
+        if (message.type !== 'query') return;
+        last = message.documents;
+        next(querySnapshotOf(last));
       },
       (failure) => report(failure, error),
+      () => next(querySnapshotOf(last, true)),
     );
   }
 
