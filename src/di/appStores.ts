@@ -15,6 +15,7 @@ import { LanguageStore } from '../stores/language/languageStore';
 import { StyleStore } from '../stores/style/styleStore';
 import { SubmissionStore } from '../stores/submission/submissionStore';
 import { ThemeStore } from '../stores/theme/themeStore';
+import { platformArchive } from '../utils/gallery/archiveSaver';
 import { downloadToFile } from '../utils/gallery/downloader';
 import { platformGallerySaver } from '../utils/gallery/gallerySaver';
 import { GallerySaverWrapper } from '../utils/gallery/gallerySaverWrapper';
@@ -55,6 +56,7 @@ function deviceGallery(): GalleryPorts {
     getTemporaryDirectory,
     gallery: platformGallerySaver,
     lockedGallery: GallerySaverWrapper.instance,
+    archive: platformArchive,
   };
 }
 

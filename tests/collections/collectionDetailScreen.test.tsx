@@ -14,6 +14,7 @@ import { AppLocalizationsProvider } from '../../src/utils/locale/appLocalization
 import { StoreProvider } from '../../src/ui/myApp/storeContext';
 import type { AppScreenProps } from '../../src/utils/routes/routeTypes';
 import { backendForTests, makePhoto } from '../stores/storeTestKit';
+import { withAppStores } from './screenKit';
 
 // The phone's gallery module has no native side under Jest; the screen tests never save.
 jest.mock('../../src/utils/gallery/gallerySaver', () => ({
@@ -72,7 +73,9 @@ function renderDetail({ cloud }: Signed, args: CollectionDetailScreenArguments) 
         locale={{ languageCode: 'en' }}
         supportedLocales={[{ languageCode: 'en', countryCode: 'US' }]}
       >
-        <StoreProvider stores={[imageStore, new CollectionDetailsStore(cloud)]}>
+        <StoreProvider
+          stores={withAppStores(cloud, [imageStore, new CollectionDetailsStore(cloud)])}
+        >
           <CollectionDetailScreen {...props} />
         </StoreProvider>
       </AppLocalizationsProvider>

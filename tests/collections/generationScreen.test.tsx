@@ -11,7 +11,7 @@ import { ImageStore } from '../../src/stores/image/imageStore';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { CreateAvatarsScreen } from '../../src/ui/create_avatars/CreateAvatarsScreen';
 import { backendForTests, makePhoto, until } from '../stores/storeTestKit';
-import { renderInStack, stackOf } from './screenKit';
+import { renderInStack, stackOf, withAppStores } from './screenKit';
 
 const backend = backendForTests();
 
@@ -56,7 +56,7 @@ type Flow = Awaited<ReturnType<typeof endOfCreation>>;
 function renderProgress(flow: Flow) {
   renderInStack(
     navigatorKey,
-    [flow.imageStore, flow.styleStore, flow.collectionStore],
+    withAppStores(flow.cloud, [flow.imageStore, flow.styleStore, flow.collectionStore]),
     [
       {
         name: '/create_avatars',

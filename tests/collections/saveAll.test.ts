@@ -17,8 +17,17 @@ import {
   type SaveAllDependencies,
 } from '../../src/stores/collectionDetails/saveAllRun';
 import { createFetchDownloader } from '../../src/utils/gallery/downloader.web';
+import { Linking } from 'react-native';
+import { unzipSync } from 'fflate';
 import { GallerySaverWrapper } from '../../src/utils/gallery/gallerySaverWrapper';
-import type { Downloader, PlatformGallerySaver } from '../../src/utils/gallery/types';
+import {
+  GalleryAccessRefused,
+  type ArchiveEntry,
+  type ArchiveSaver,
+  type Downloader,
+  type PlatformGallerySaver,
+} from '../../src/utils/gallery/types';
+import { buildZip } from '../../src/utils/gallery/zipArchive';
 import {
   readTemporaryFile,
   WEB_TEMPORARY_DIRECTORY,
@@ -180,7 +189,7 @@ describe('the save-all run', () => {
       (p) => progress.push(p),
     );
 
-    expect(outcome).toEqual({ kind: 'finished', saved: 200, total: 200 });
+    expect(outcome).toEqual({ kind: 'finished', saved: 200, total: 200, refused: false });
     expect(log.lines.filter((line) => line.startsWith('Batch '))).toEqual([
       'Batch 0: 0 - 50',
       'Batch 1: 50 - 100',
@@ -223,7 +232,7 @@ describe('the save-all run', () => {
       () => {},
     );
 
-    expect(outcome).toEqual({ kind: 'finished', saved: 1, total: 30 });
+    expect(outcome).toEqual({ kind: 'finished', saved: 1, total: 30, refused: false });
     expect(gallery.saved).toHaveLength(1);
     expect(log.lines.filter((line) => /status 404/.test(line))).toHaveLength(29);
     const reports = async () =>
@@ -362,5 +371,176 @@ describe("the viewer's single-image save", () => {
     expect(store.isSavingImage).toBe(false);
     expect(gallery.saved).toEqual([`${WEB_TEMPORARY_DIRECTORY}/quorvel.jpg`]);
     expect(messages).toEqual(['Downloading...', 'Image saved to gallery']);
+  });
+});
+
+/** The options of the message bars shown during each test of the block that calls it. */
+function messageBarOptions(): SnackBarOptions[] {
+  const shown: SnackBarOptions[] = [];
+  beforeAll(() => {
+    scaffoldMessengerKey.currentState = {
+      showSnackBar: (options: SnackBarOptions) => shown.push(options),
+      hideCurrentSnackBar: () => {},
+    };
+  });
+  afterAll(() => {
+    scaffoldMessengerKey.currentState = null;
+  });
+  beforeEach(() => shown.splice(0));
+  return shown;
+}
+
+/** The browser's archive, built as it builds it, kept here instead of handed to the browser. */
+function recordingArchive() {
+  const archives: { fileName: string; zip: Uint8Array; entries: ArchiveEntry[] }[] = [];
+  let downloadsWhenSaved = -1;
+  const saver: ArchiveSaver = {
+    async save(fileName, entries) {
+      const files = entries.map(({ name, path }) => {
+        const file = readTemporaryFile(path);
+        if (!file) throw new Error(`No downloaded file at ${path}`);
+        return { name, bytes: file.bytes };
+      });
+      archives.push({ fileName, zip: buildZip(files), entries: [...entries] });
+    },
+  };
+  return {
+    saver,
+    archives,
+    downloadsWhenSaved: () => downloadsWhenSaved,
+    noteDownloads: (n: number) => (downloadsWhenSaved = n),
+  };
+}
+
+describe('saving a collection as one archive (the browser)', () => {
+  const shown = messageBarOptions();
+
+  async function archivingStore(spoil?: (call: number) => boolean) {
+    const signed = await signedIn();
+    const archive = recordingArchive();
+    const fetchDownload = createFetchDownloader(nodeFetch);
+    let calls = 0;
+    let ended = 0;
+    const ports: GalleryPorts = {
+      download: async (url, path, o) => {
+        try {
+          await fetchDownload(spoil?.(calls++) ? spoilToken(url) : url, path, o);
+        } finally {
+          ended += 1;
+        }
+      },
+      getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
+      gallery: { saveImage: async () => {} },
+      lockedGallery: { saveImageToGallery: async () => {} },
+      archive: {
+        async save(fileName, entries) {
+          archive.noteDownloads(ended);
+          await archive.saver.save(fileName, entries);
+        },
+      },
+    };
+    const store = new CollectionDetailsStore(signed.cloud, new Map(), { gallery: ports });
+    return { signed: { ...signed, store }, store, archive };
+  }
+
+  /** The stored bytes of every image of the collection, by "gs://" location, in cache order. */
+  async function storedImages(signed: Signed, id: string): Promise<Uint8Array[]> {
+    const urls = await signed.store.getDownloadUrls(id);
+    return Promise.all(
+      urls.map(async (url) => new Uint8Array(await (await nodeFetch(url)).arrayBuffer())),
+    );
+  }
+
+  it('puts every image, byte for byte, into "Collection n.zip", handed over after every download', async () => {
+    const { signed, store, archive } = await archivingStore();
+    await generatedCollection(signed, 'zipped', [70, 50]);
+    const progress: number[] = [];
+    const stop = reaction(
+      () => store.saveAllState('zipped').saved,
+      (saved) => progress.push(saved),
+    );
+    const stopShowing = store.showSaveAll('zipped');
+    await store.saveAllImages('zipped', 3);
+    stopShowing();
+    stop();
+
+    expect(archive.archives.map((a) => a.fileName)).toEqual(['Collection 3.zip']);
+    expect(archive.downloadsWhenSaved()).toBe(120);
+    // The progress counts the downloads, one by one.
+    expect(progress).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    const unzipped = unzipSync(archive.archives[0].zip);
+    const expected = await storedImages(signed, 'zipped');
+    const names = archive.archives[0].entries.map((e) => e.name);
+    expect(Object.keys(unzipped).sort()).toEqual([...names].sort());
+    expect(new Set(names).size).toBe(120);
+    names.forEach((name, i) =>
+      expect(Buffer.from(unzipped[name])).toEqual(Buffer.from(expected[i])),
+    );
+    // The images are named after their style and place ("Image" for a style without a name).
+    expect(names.slice(0, 2)).toEqual(['Image 1.jpg', 'Image 2.jpg']);
+    expect(names[70]).toBe('Image 1 (2).jpg');
+    expect(shown.map((m) => m.text)).toEqual(['collection_saved_archive']);
+  });
+
+  it('says how many images it holds when some could not be downloaded; with none, that it failed', async () => {
+    const some = await archivingStore((call) => call % 10 === 0);
+    await generatedCollection(some.signed, 'holey', [20]);
+    const stopShowing = some.store.showSaveAll('holey');
+    await some.store.saveAllImages('holey', 1);
+    stopShowing();
+    expect(Object.keys(unzipSync(some.archive.archives[0].zip))).toHaveLength(18);
+    expect(shown.map((m) => m.text)).toEqual(['collection_saved_archive_partly']);
+
+    shown.splice(0);
+    const none = await archivingStore(() => true);
+    await generatedCollection(none.signed, 'broken', [3]);
+    const stopShowingNone = none.store.showSaveAll('broken');
+    await none.store.saveAllImages('broken', 1);
+    stopShowingNone();
+    expect(none.archive.archives).toEqual([]);
+    expect(shown.map((m) => m.text)).toEqual(['Failed to save collection to gallery']);
+  });
+});
+
+describe('a gallery the user has not allowed (a phone)', () => {
+  const shown = messageBarOptions();
+  const refusing: PlatformGallerySaver = {
+    saveImage: async () => {
+      throw new GalleryAccessRefused();
+    },
+  };
+
+  async function refusedStore() {
+    const signed = await signedIn();
+    const ports: GalleryPorts = {
+      download: createFetchDownloader(nodeFetch),
+      getTemporaryDirectory: async () => WEB_TEMPORARY_DIRECTORY,
+      gallery: refusing,
+      lockedGallery: new GallerySaverWrapper(refusing),
+    };
+    const store = new CollectionDetailsStore(signed.cloud, new Map(), { gallery: ports });
+    return { signed: { ...signed, store }, store };
+  }
+
+  it.each([
+    ['save-all', 'Failed to save collection to gallery'],
+    ['the single-image save', 'gallery_refused_message'],
+  ])('%s offers the way to the settings', async (which, text) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    const { signed, store } = await refusedStore();
+    await generatedCollection(signed, 'refused', [2]);
+    const stopShowing = store.showSaveAll('refused');
+    if (which === 'save-all') await store.saveAllImages('refused', 1);
+    else {
+      const bucket = signed.cloud.storage.ref('').bucket;
+      await store.saveImage(`gs://${bucket}/${signed.uid}/refused/generated/s0/1.jpg`);
+    }
+    stopShowing();
+    const last = shown[shown.length - 1];
+    expect(last.text).toBe(text);
+    expect(last.action?.label).toBe('settings_btn');
+    last.action?.onPress();
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
   });
 });

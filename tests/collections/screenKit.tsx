@@ -7,9 +7,17 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { AppLocalizationsProvider } from '../../src/utils/locale/appLocalization';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Cloud } from '../../src/data/cloud/types';
+import { AccountStore } from '../../src/stores/account/accountStore';
+import { CollectionStore } from '../../src/stores/collection/collectionStore';
+import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
+import { ImageStore } from '../../src/stores/image/imageStore';
+import { StyleStore } from '../../src/stores/style/styleStore';
+import { SubmissionStore } from '../../src/stores/submission/submissionStore';
 import { StoreProvider } from '../../src/ui/myApp/storeContext';
 import type {
   AppRouteName,
@@ -36,6 +44,17 @@ type Route = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const english = { languageCode: 'en' };
+
+/** The app's English texts, as the root offers them. */
+export function WithTexts({ children }: { children: ReactNode }) {
+  return (
+    <AppLocalizationsProvider locale={english} supportedLocales={[english]}>
+      {children}
+    </AppLocalizationsProvider>
+  );
+}
+
 /** Renders the routes (the first one shown) with the stores, navigated through `navigation`. */
 export function renderInStack(
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
@@ -45,18 +64,23 @@ export function renderInStack(
   render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <StoreProvider stores={stores}>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator initialRouteName={routes[0].name} screenOptions={{ headerShown: false }}>
-            {routes.map(({ name, component, initialParams }) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(component ?? Opened) as ComponentType}
-                initialParams={initialParams as never}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <WithTexts>
+          <NavigationContainer ref={navigation}>
+            <Stack.Navigator
+              initialRouteName={routes[0].name}
+              screenOptions={{ headerShown: false }}
+            >
+              {routes.map(({ name, component, initialParams }) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={(component ?? Opened) as ComponentType}
+                  initialParams={initialParams as never}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WithTexts>
       </StoreProvider>
     </SafeAreaProvider>,
   );
@@ -65,4 +89,21 @@ export function renderInStack(
 /** The routes on the stack, bottom first, with their arguments. */
 export function stackOf(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
   return (navigation.getRootState()?.routes ?? []).map(({ name, params }) => ({ name, params }));
+}
+
+/**
+ * The stores a screen may ask for, on one cloud: the ones given (the test looks at those), and
+ * a fresh one of every other kind. Training requests of a fresh submission store go nowhere.
+ */
+export function withAppStores(cloud: Cloud, given: readonly object[] = []): object[] {
+  const made = [
+    () => new ImageStore(cloud),
+    () => new StyleStore(cloud),
+    () => new CollectionStore(cloud),
+    () => new CollectionDetailsStore(cloud),
+    () => new SubmissionStore({ train: async () => undefined }, cloud),
+    () => new AccountStore(cloud),
+  ];
+  const kinds = new Set(given.map((store) => store.constructor));
+  return [...given, ...made.map((make) => make()).filter((store) => !kinds.has(store.constructor))];
 }

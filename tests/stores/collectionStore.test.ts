@@ -2,7 +2,8 @@ import { reaction } from 'mobx';
 import { Timestamp, type Cloud } from '../../src/data/cloud/types';
 import type { Collection } from '../../src/models/collection';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
-import { recordStream, backendForTests } from './storeTestKit';
+import { NotSignedInError } from '../../src/data/userData';
+import { recordStream, backendForTests, until } from './storeTestKit';
 
 const backend = backendForTests();
 
@@ -161,33 +162,115 @@ describe('CollectionStore', () => {
       const { store } = await signedIn();
       await backend().stop();
       try {
-        await expect(store.deleteSelectedCollections()).resolves.toBeUndefined();
-        await expect(store.undoDeletedCollections([])).resolves.toBeUndefined();
+        await expect(store.deleteSelectedCollections()).resolves.toEqual({ done: [], failed: [] });
+        await expect(store.undoDeletedCollections([])).resolves.toEqual({ done: [], failed: [] });
         expect(store.selectedCollectionIds).toEqual([]);
       } finally {
         await backend().restart();
       }
     });
 
-    it('stops at a collection that does not exist and keeps the marks', async () => {
+    it('goes on past a collection it cannot delete: the deleted lose their marks, the rest keep them', async () => {
       const { cloud, uid, store } = await signedIn();
-      await cloud.documents.set(collectionDoc(cloud, uid, 'a'), fields(1_000));
-      mark(store, 'a', 'missing');
-      await expect(store.deleteSelectedCollections()).rejects.toBeDefined();
-      expect(store.selectedCollectionIds).toEqual(['a', 'missing']);
-      const data = (await cloud.documents.get(collectionDoc(cloud, uid, 'a'))).data();
-      expect(data?.deletedAt).toBeInstanceOf(Timestamp);
+      for (const [id, ms] of [
+        ['a', 1_000],
+        ['c', 3_000],
+      ] as const) {
+        await cloud.documents.set(collectionDoc(cloud, uid, id), fields(ms));
+      }
+      mark(store, 'a', 'missing', 'c');
+      await expect(store.deleteSelectedCollections()).resolves.toEqual({
+        done: ['a', 'c'],
+        failed: ['missing'],
+      });
+      expect(store.selectedCollectionIds).toEqual(['missing']);
+      for (const id of ['a', 'c']) {
+        const data = (await cloud.documents.get(collectionDoc(cloud, uid, id))).data();
+        expect(data?.deletedAt).toBeInstanceOf(Timestamp);
+      }
+      // Undo brings back what was deleted, and goes on past what it cannot restore.
+      await expect(store.undoDeletedCollections(['a', 'gone', 'c'])).resolves.toEqual({
+        done: ['a', 'c'],
+        failed: ['gone'],
+      });
+      expect(store.selectedCollectionIds).toEqual(['missing', 'a', 'c']);
+    });
+
+    it('counts and deletes only the marks of collections the list shows', async () => {
+      const { cloud, uid, store } = await signedIn();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'shown'), fields(1_000));
+      await cloud.documents.set(
+        collectionDoc(cloud, uid, 'hidden'),
+        fields(2_000, { deletedAt: Timestamp.fromMillis(5_000) }),
+      );
+      store.readCollections();
+      const list = recordStream(store.collectionListStream);
+      await list.nextData((l) => l.length === 2);
+      mark(store, 'hidden', 'vanished', 'shown');
+      expect(store.visibleSelectedIds).toEqual(['shown']);
+      await expect(store.deleteSelectedCollections(store.visibleSelectedIds)).resolves.toEqual({
+        done: ['shown'],
+        failed: [],
+      });
+      expect(store.selectedCollectionIds).toEqual(['hidden', 'vanished']);
+      await list.nextData((l) => l.every((c) => c.deletedAt !== null));
+      expect(store.visibleSelectedIds).toEqual([]);
+      list.stop();
     });
   });
 
-  it('does nothing without a signed-in user', async () => {
+  describe('while the backend cannot be reached', () => {
+    it('the live list keeps its last list, marked offline, and takes up the current one after', async () => {
+      const { cloud, uid, store } = await signedIn();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'kept'), fields(1_000));
+      store.readCollections();
+      const list = recordStream(store.collectionListStream);
+      expect(ids(await list.nextData())).toEqual(['kept']);
+      expect(store.isListOffline).toBe(false);
+      await backend().goAway();
+      try {
+        await until(() => store.isListOffline);
+        expect(ids(await list.nextData())).toEqual(['kept']);
+      } finally {
+        await backend().restart();
+      }
+      await until(() => !store.isListOffline);
+      await cloud.documents.set(collectionDoc(cloud, uid, 'after'), fields(2_000));
+      expect(ids(await list.nextData((l) => l.length === 2))).toEqual(['kept', 'after']);
+      list.stop();
+    });
+  });
+
+  describe('one collection, live', () => {
+    it("follows its record, with a failed one's reason, and null while it does not exist", async () => {
+      const { cloud, uid, store } = await signedIn();
+      const watched = recordStream(store.watchCollection('one'));
+      expect(await watched.nextData()).toBeNull();
+      await cloud.documents.set(collectionDoc(cloud, uid, 'one'), fields(1_000));
+      expect((await watched.nextData((c) => c !== null))?.status).toBe('pending');
+      await cloud.documents.update(collectionDoc(cloud, uid, 'one'), {
+        status: 'failed',
+        failureReason: 'No readable photo',
+      });
+      const failed = await watched.nextData((c) => c?.isFailed === true);
+      expect(failed?.failureReason).toBe('No readable photo');
+      watched.stop();
+    });
+  });
+
+  it('without a signed-in user reads and writes nothing, and says so', async () => {
     const cloud = await backend().newCloud();
     const store = new CollectionStore(cloud);
-    const before = store.collectionListStream;
     store.readCollections();
-    expect(store.collectionListStream).toBe(before);
+    const list = recordStream(store.collectionListStream);
+    const event = await list.next();
+    expect('error' in event && event.error).toBeInstanceOf(NotSignedInError);
+    list.stop();
+    const watched = recordStream(store.watchCollection('x'));
+    expect('error' in (await watched.next())).toBe(true);
+    watched.stop();
     mark(store, 'x');
-    await store.deleteSelectedCollections();
+    await expect(store.deleteSelectedCollections()).resolves.toEqual({ done: [], failed: ['x'] });
     expect(store.selectedCollectionIds).toEqual(['x']);
   });
 });

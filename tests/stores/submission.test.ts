@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net';
 import type { Cloud, DocumentData } from '../../src/data/cloud/types';
 import { Timestamp } from '../../src/data/cloud/types';
 import { DioClient } from '../../src/data/network/dioClient';
@@ -15,10 +16,15 @@ import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { createCollection, submitAndContinue } from '../../src/stores/submission/createCollection';
-import { SubmissionStore } from '../../src/stores/submission/submissionStore';
+import {
+  SubmissionStore,
+  type CollectionOutcome,
+} from '../../src/stores/submission/submissionStore';
+import { refusedReason, UNREACHABLE_REASON } from '../../src/constants/failureReasons';
 import { StyleStore } from '../../src/stores/style/styleStore';
 import { imageNumber } from '../../src/utils/image/imageNumber';
 import {
+  waitableList,
   documentWhen,
   isJpeg,
   makePhoto,
@@ -32,13 +38,19 @@ import { nodeFetch } from '../support/nodeFetch';
 const backend = backendForTests({ generationDelayMs: 200 });
 afterEach(() => jest.restoreAllMocks());
 
+/** Where the training requests go: the backend's generation service unless a test says. */
+let trainingAddress = () => `${backend().url}/sdtraining-lora`;
+afterEach(() => {
+  trainingAddress = () => `${backend().url}/sdtraining-lora`;
+});
+
 /** The app's own repository, pointed at the test backend, with every training call recorded. */
 function recordingRepository(cloud: Cloud) {
   const calls: TrainingParams[] = [];
   const api = new TrainingApi(
     new DioClient(nodeFetch),
     () => cloud,
-    () => `${backend().url}/sdtraining-lora`,
+    () => trainingAddress(),
   );
   const repository = new Repository(api, new SharedPreferenceHelper(new Map()));
   return {
@@ -222,6 +234,85 @@ describe('SubmissionStore', () => {
       ],
     });
     expect((await readCollection(s, id))?.status).toBe('loading');
+  });
+});
+
+describe('a training request that fails', () => {
+  // An address where nothing listens: a port that was free a moment ago.
+  let nobodyListening = '';
+  beforeAll(async () => {
+    const server = net.createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    nobodyListening = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  async function submitted(s: Session): Promise<string> {
+    const ref = s.cloud.documents.newDoc(s.cloud.documents.collection(`user/${s.uid}/collection`));
+    await s.cloud.documents.set(ref, {
+      numOfPhotos: 10,
+      styleIds: ['f-pop-art'],
+      createdAt: Timestamp.fromDate(new Date()),
+      status: 'pending',
+      type: 'feminine',
+      packageId: 'quorvel_10_img',
+    });
+    await s.cloud.storage.uploadBytes(
+      s.cloud.storage.ref(`${s.uid}/${ref.id}/instance_images/1.jpe`),
+      makePhoto(3, 512),
+    );
+    return ref.id;
+  }
+
+  const outcomes = (s: Session) => {
+    const seen = waitableList<CollectionOutcome>();
+    s.submissionStore.onOutcome((outcome) => seen.push(outcome));
+    return seen;
+  };
+
+  it.each([
+    ['answered outside 2xx', () => `${backend().url}/sdtraining-lora-missing`, refusedReason(404)],
+    ['not answered at all', () => `${nobodyListening}/sdtraining-lora`, UNREACHABLE_REASON],
+  ])('%s marks the collection "failed" with the reason, and tells', async (_, address, reason) => {
+    trainingAddress = address;
+    const s = await signedIn();
+    const seen = outcomes(s);
+    const id = await submitted(s);
+    await s.submissionStore.submitCollection(id);
+    const failed = await documentWhen(s.cloud, collectionRef(s, id), (d) => d?.status === 'failed');
+    expect(failed?.failureReason).toBe(reason);
+    await seen.until(1);
+    expect([...seen]).toEqual([{ collectionId: id, status: 'failed', failureReason: reason }]);
+  });
+
+  it('"Try again" sets "loading" without the old reason and sends it off again, to "done"', async () => {
+    trainingAddress = () => `${nobodyListening}/sdtraining-lora`;
+    const s = await signedIn();
+    const seen = outcomes(s);
+    const id = await submitted(s);
+    await s.submissionStore.submitCollection(id);
+    await documentWhen(s.cloud, collectionRef(s, id), (d) => d?.status === 'failed');
+
+    trainingAddress = () => `${backend().url}/sdtraining-lora`;
+    const retrying = s.submissionStore.retryCollection(id);
+    expect(s.submissionStore.retrying).toEqual([id]);
+    // A second press meanwhile does nothing.
+    await expect(s.submissionStore.retryCollection(id)).resolves.toBe(false);
+    await expect(retrying).resolves.toBe(true);
+    expect(s.submissionStore.retrying).toEqual([]);
+    const loading = await readCollection(s, id);
+    expect(loading?.status).toBe('loading');
+    expect(loading).not.toHaveProperty('failureReason');
+    await documentWhen(s.cloud, collectionRef(s, id), (d) => d?.status === 'done');
+    expect(s.trainingCalls).toHaveLength(2);
+    await seen.until(2);
+    expect([...seen].map((o) => o.status)).toEqual(['failed', 'done']);
+  });
+
+  it('a failed "Try again" says so and sends nothing', async () => {
+    const s = await signedIn();
+    await expect(s.submissionStore.retryCollection('missing')).resolves.toBe(false);
+    expect(s.trainingCalls).toEqual([]);
   });
 });
 

@@ -48,6 +48,11 @@ export type TestBackend = {
   server(): Backend;
   /** Stops the server; the data folder stays for `restart` until the test file ends. */
   stop(): Promise<void>;
+  /**
+   * Stops the server while its clients go on trying to reach it, as in an outage; `restart`
+   * brings it back.
+   */
+  goAway(): Promise<void>;
   /** Stops (when running) and starts again on the same port with the same data folder. */
   restart(): Promise<void>;
 };
@@ -153,6 +158,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return server.backend;
     },
     stop,
+    async goAway() {
+      await Promise.all([...clouds].map((cloud) => cloud.settled()));
+      await server?.close();
+      server = null;
+    },
     async restart() {
       // Clients that were live see the connection drop and reconnect by themselves.
       const wasRunning = server !== null;

@@ -8,25 +8,29 @@ import { isSignedIn, signInAnonymously } from '../../data/userData';
 const NAME = '_AccountStore';
 
 export class AccountStore {
-  /** Whether a user is signed in. */
-  isSignedIn: boolean;
   /** True while `signIn` runs. */
   isSigningIn = false;
+  /** What the last `signIn` found; null until one has run (start-up signed in without it). */
+  private _signedIn: boolean | null = null;
 
   private signingIn: Promise<boolean> | null = null;
 
   constructor(private readonly cloud: Pick<Cloud, 'auth' | 'crash'>) {
-    this.isSignedIn = isSignedIn(cloud);
-    makeObservable<AccountStore, 'setState'>(
+    makeObservable<AccountStore, '_signedIn' | 'setState'>(
       this,
       {
-        isSignedIn: observable,
+        _signedIn: observable,
         isSigningIn: observable,
         signIn: action(`${NAME}.signIn`),
         setState: action(`${NAME}.setState`),
       },
       { name: NAME },
     );
+  }
+
+  /** Whether a user is signed in. */
+  get isSignedIn(): boolean {
+    return this._signedIn ?? isSignedIn(this.cloud);
   }
 
   /**
@@ -49,7 +53,7 @@ export class AccountStore {
   }
 
   private setState(signedIn: boolean, signingIn: boolean): void {
-    this.isSignedIn = signedIn;
+    this._signedIn = signedIn;
     this.isSigningIn = signingIn;
   }
 }

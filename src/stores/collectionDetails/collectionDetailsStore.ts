@@ -14,9 +14,18 @@ import {
   objectInfosOf,
 } from '../../data/userData';
 import { GeneratedStyle } from '../../models/style/generatedStyle';
+import { openAppSettings } from '../../utils/device/appSettings';
 import { reportUnhandled } from '../../utils/errors';
 import { SINGLE_IMAGE_FILE_NAME } from '../../utils/gallery/fileNames';
-import type { Downloader, PlatformGallerySaver } from '../../utils/gallery/types';
+import {
+  GalleryAccessRefused,
+  type ArchiveSaver,
+  type Downloader,
+  type PlatformGallerySaver,
+} from '../../utils/gallery/types';
+import { archiveFileNames } from '../../utils/gallery/zipArchive';
+import { translate } from '../../utils/locale/appLocalization';
+import { fillIn } from '../../utils/locale/fillIn';
 import { debugLog } from '../../utils/log';
 import { DecodingError, readString, readStringList } from '../../utils/serializer/jsonReader';
 import { broadcastStream, type Stream } from '../../utils/stream/stream';
@@ -50,6 +59,11 @@ export type SaveAllState = {
 
 const IDLE: SaveAllState = { saving: false, saved: 0, total: 0 };
 
+/** "Settings" on a message about a refused gallery: this app's page in the system settings. */
+function settingsAction() {
+  return { label: translate('settings_btn'), onPress: () => void openAppSettings() };
+}
+
 /** The device pieces that saving to the gallery needs; the root hands in the platform's own. */
 export type GalleryPorts = {
   download: Downloader;
@@ -58,6 +72,9 @@ export type GalleryPorts = {
   gallery: PlatformGallerySaver;
   /** The same gallery behind the app's one gallery lock, for the save-all run. */
   lockedGallery: { saveImageToGallery(path: string): Promise<void> };
+  /** Where the platform takes a whole collection as one archive (the browser), the save-all run
+   * hands it over so instead of image by image. */
+  archive?: ArchiveSaver | null;
 };
 
 const noGallery = async (): Promise<never> => {
@@ -285,11 +302,15 @@ export class CollectionDetailsStore {
 
   /**
    * Saves every cached image of the collection to the gallery, unless a run for it goes on;
-   * resolves when the run has ended. The run outlives the screen that started it.
+   * resolves when the run has ended. The run outlives the screen that started it. Where the
+   * platform takes an archive, the images go into one ZIP named after the collection's number
+   * ("Collection 3.zip"), and the run ends once it has been handed over.
    */
-  async saveAllImages(collectionId: string): Promise<void> {
+  async saveAllImages(collectionId: string, collectionNumber?: number): Promise<void> {
     if (this.saveAllState(collectionId).saving) return;
     this.setSaveAllState(collectionId, { saving: true, saved: 0, total: 0 });
+    const archive = this.gallery.archive;
+    const fileName = `Collection ${collectionNumber ?? 1}.zip`;
     const outcome = await saveAllImages(
       collectionId,
       {
@@ -299,22 +320,48 @@ export class CollectionDetailsStore {
         getTemporaryDirectory: () => this.gallery.getTemporaryDirectory(),
       },
       ({ saved, total }) => this.setSaveAllState(collectionId, { saving: true, saved, total }),
+      archive
+        ? { saver: archive, fileName, entryNames: () => this.imageNamesOf(collectionId) }
+        : undefined,
     );
     this.setSaveAllState(collectionId, { ...this.saveAllState(collectionId), saving: false });
-    if (outcome.kind === 'failed' || this.saveAllViewers.has(collectionId)) {
-      const savedAny = outcome.kind === 'finished' && outcome.saved >= 1;
+    if (outcome.kind === 'finished' && !this.saveAllViewers.has(collectionId)) return;
+    const savedAny = outcome.kind === 'finished' && outcome.saved >= 1;
+    if (!savedAny) {
+      const refused = outcome.kind === 'finished' && outcome.refused;
+      showMessageBar('Failed to save collection to gallery', {
+        durationMs: MESSAGE_MS,
+        action: refused ? settingsAction() : undefined,
+      });
+    } else if (archive) {
+      const { saved, total } = outcome;
       showMessageBar(
-        savedAny ? 'Collection saved to gallery' : 'Failed to save collection to gallery',
+        saved === total
+          ? fillIn(translate('collection_saved_archive'), { name: fileName })
+          : fillIn(translate('collection_saved_archive_partly'), { name: fileName, saved, total }),
         { durationMs: MESSAGE_MS },
       );
+    } else {
+      showMessageBar('Collection saved to gallery', { durationMs: MESSAGE_MS });
     }
+  }
+
+  /** The names of the collection's images inside an archive: "Pop Art 1.jpg" and so on. */
+  private imageNamesOf(collectionId: string): string[] {
+    const styles = this.cache.get(collectionId) ?? [];
+    return archiveFileNames(
+      styles.flatMap((style) =>
+        style.fireStoreImages.map((_, n) => `${style.name === '' ? 'Image' : style.name} ${n + 1}`),
+      ),
+    );
   }
 
   /**
    * The viewer's save: downloads the image stored at a "gs://" location to "/quorvel.jpg" in the
    * temporary directory and puts it in the gallery. One save at a time: a call while one runs
-   * does nothing, so two saves never write the shared file at once. A failure ends the save
-   * after "Downloading..." and goes the way of every error nobody waits for.
+   * does nothing, so two saves never write the shared file at once. A refused gallery offers the
+   * way to the settings; any other failure says the image was not saved, and goes the way of
+   * every error nobody waits for.
    */
   async saveImage(location: string): Promise<void> {
     if (this.isSavingImage) return;
@@ -327,7 +374,16 @@ export class CollectionDetailsStore {
       await this.gallery.gallery.saveImage(path);
       showMessageBar('Image saved to gallery', { durationMs: MESSAGE_MS });
     } catch (error) {
-      reportUnhandled(error);
+      if (error instanceof GalleryAccessRefused) {
+        debugLog(error.message);
+        showMessageBar(translate('gallery_refused_message'), {
+          durationMs: MESSAGE_MS,
+          action: settingsAction(),
+        });
+      } else {
+        reportUnhandled(error);
+        showMessageBar(translate('image_save_failed_message'), { durationMs: MESSAGE_MS });
+      }
     } finally {
       this.setSavingImage(false);
     }

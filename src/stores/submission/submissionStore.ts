@@ -147,10 +147,12 @@ export class SubmissionStore {
     }
   }
 
-  /** Follows the collection until it has been seen "loading" and then "done" or "failed". */
+  /**
+   * Follows the collection until it is "done" or "failed". Started once "loading" is stored, so
+   * either of those is the outcome of this training (also when it came before the first look).
+   */
   private watchOutcome(collectionId: string): void {
     if (this.watches.has(collectionId)) return;
-    let sawLoading = false;
     let stop: (() => void) | null = null;
     let ended = false;
     const end = () => {
@@ -163,8 +165,7 @@ export class SubmissionStore {
       (snapshot) => {
         const data = snapshot.data();
         const status = data?.status;
-        if (status === CollectionStatus.loading) sawLoading = true;
-        if (!sawLoading || ended) return;
+        if (ended) return;
         if (status !== CollectionStatus.done && status !== CollectionStatus.failed) return;
         end();
         const reason = data?.failureReason;

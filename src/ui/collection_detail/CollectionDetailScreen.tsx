@@ -190,7 +190,7 @@ export const CollectionDetailScreen = observer(function CollectionDetailScreen({
         actions={
           <>
             {hasStyles ? <ShareCollectionButton collectionId={collectionId} /> : null}
-            <SaveAllButton collectionId={collectionId} />
+            <SaveAllButton collectionId={collectionId} collectionNumber={index + 1} />
           </>
         }
       />

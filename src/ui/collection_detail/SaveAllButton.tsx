@@ -12,8 +12,11 @@ import { Icon } from '../../widgets/icon/Icon';
 
 export const SaveAllButton = observer(function SaveAllButton({
   collectionId,
+  collectionNumber,
 }: {
   collectionId: string;
+  /** The number the detail screen gives the collection (its title); names a saved archive. */
+  collectionNumber?: number;
 }) {
   const theme = useTheme();
   const store = useStore(CollectionDetailsStore);
@@ -28,7 +31,7 @@ export const SaveAllButton = observer(function SaveAllButton({
       accessibilityLabel="Save all to gallery"
       aria-busy={saving}
       hitSlop={6}
-      onPress={() => void store.saveAllImages(collectionId)}
+      onPress={() => void store.saveAllImages(collectionId, collectionNumber)}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       {saving ? (

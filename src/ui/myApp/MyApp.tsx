@@ -14,8 +14,10 @@ import { linking } from '../../utils/routes/linking';
 import { Routes, type ScreenRouteName } from '../../utils/routes/routes';
 import type { RootStackParamList } from '../../utils/routes/routeTypes';
 import { AppFrame } from './AppFrame';
+import { CompletionNotices } from './CompletionNotices';
 import { ErrorBoundary } from './ErrorBoundary';
 import { MessageBarHost } from './MessageBarHost';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { StoreProvider } from './storeContext';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,6 +75,14 @@ export function MyApp() {
               >
                 <Stack.Navigator
                   initialRouteName="/"
+                  // Every route gets its own boundary: a render error stays in its screen.
+                  screenLayout={({ children, navigation }) => (
+                    <ScreenErrorBoundary
+                      onGoBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+                    >
+                      {children}
+                    </ScreenErrorBoundary>
+                  )}
                   screenOptions={{
                     headerShown: false,
                     animation: 'slide_from_right',
@@ -92,6 +102,7 @@ export function MyApp() {
                   ))}
                 </Stack.Navigator>
               </NavigationContainer>
+              <CompletionNotices />
             </AppLocalizationsProvider>
             <MessageBarHost fontFamily={poppins(600)} />
           </StoreProvider>

@@ -12,6 +12,7 @@ import { StyleStore } from '../../stores/style/styleStore';
 import { encodeJpeg } from '../../utils/image/jpegEncoder';
 import type { AppScreenProps, RootStackParamList } from '../../utils/routes/routeTypes';
 import { StoreProvider } from '../myApp/storeContext';
+import { AccountStore } from '../../stores/account/accountStore';
 import { PhotosPreviewScreen } from './PhotosPreviewScreen';
 
 const metrics = {
@@ -37,7 +38,14 @@ function renderFlow(imageStore: ImageStore) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <StoreProvider stores={[imageStore, new StyleStore(cloud), new CollectionStore(cloud)]}>
+      <StoreProvider
+        stores={[
+          imageStore,
+          new StyleStore(cloud),
+          new CollectionStore(cloud),
+          new AccountStore(cloud),
+        ]}
+      >
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="/select_styles" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/select_styles" component={StylesStub} />

@@ -6,11 +6,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme, withAlpha } from '../../constants/appTheme';
-import { navigatorKey } from '../../constants/globalKeys';
+import { navigatorKey, showMessageBar } from '../../constants/globalKeys';
 import { CollectionStore } from '../../stores/collection/collectionStore';
 import { ImageStore } from '../../stores/image/imageStore';
 import { StyleStore } from '../../stores/style/styleStore';
+import { AccountStore } from '../../stores/account/accountStore';
 import { createCollection } from '../../stores/submission/createCollection';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import { imageNumber } from '../../utils/image/imageNumber';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import {
@@ -53,6 +55,8 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
   const styleStore = useStore(StyleStore);
   const imageStore = useStore(ImageStore);
   const collectionStore = useStore(CollectionStore);
+  const account = useStore(AccountStore);
+  const translate = useTranslate();
 
   // Every visit starts with no photos; the camera on top fills the store.
   useLayoutEffect(() => {
@@ -78,14 +82,23 @@ export const PhotosPreviewScreen = observer(function PhotosPreviewScreen({
   const onContinue = () => {
     if (creating.current) return;
     creating.current = true;
-    // Without a signed-in user nothing was created: the button stays usable.
     const created = createCollection({
       styleStore,
       imageStore,
       collectionStore,
       openUploadScreen: (args) => navigation.push('/upload_images', args),
     });
-    if (created === null) creating.current = false;
+    if (created !== null) return;
+    // Without a signed-in user nothing was created: the button stays usable, and the message
+    // offers to sign in again and go on.
+    creating.current = false;
+    showMessageBar(translate('signed_out_short_message'), {
+      durationMs: 6000,
+      action: {
+        label: translate('try_again_btn'),
+        onPress: () => void account.signIn().then((signedIn) => signedIn && onContinue()),
+      },
+    });
   };
 
   const onTips = () => {

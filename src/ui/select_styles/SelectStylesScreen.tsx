@@ -1,11 +1,13 @@
 // The styles of the new collection: the catalogue of the chosen type in collapsible sections,
-// one per category, a side panel of the chosen styles, and "Continue" on to the photos.
+// one per category, a side panel of the chosen styles, and "Continue" on to the photos. A
+// catalogue that could not be read says so, with "Try again" (it also tries again by itself).
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { argb, poppinsStyle, useTheme } from '../../constants/appTheme';
 import { StyleStore } from '../../stores/style/styleStore';
+import { useTranslate } from '../../utils/locale/appLocalization';
 import type { AppScreenProps } from '../../utils/routes/routeTypes';
 import {
   AmbientBackground,
@@ -13,6 +15,8 @@ import {
 } from '../../widgets/background/AmbientBackground';
 import { ScreenWithStickyBottomButton } from '../../widgets/ScreenWithStickyBottomButton';
 import { TransparentAppBar } from '../../widgets/TransparentAppBar';
+import { CircularProgressIndicator } from '../../widgets/CircularProgressIndicator';
+import { LoadFailure } from '../common/LoadFailure';
 import { useStore } from '../myApp/storeContext';
 import { useBodyPadding } from '../../widgets/bodyPadding';
 import { CategorySection } from './CategorySection';
@@ -27,6 +31,7 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
   navigation,
 }: AppScreenProps<'/select_styles'>) {
   const theme = useTheme();
+  const translate = useTranslate();
   const styleStore = useStore(StyleStore);
   const insets = useSafeAreaInsets();
   const bodyPadding = useBodyPadding(SIDE_MARGIN);
@@ -41,6 +46,8 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
   const panelClosed = useCallback(() => setPanel((p) => (p === 'closing' ? 'closed' : p)), []);
 
   const selectedCount = styleStore.selectedCount;
+  const { loadState, loadError } = styleStore;
+  const nothingYet = styleStore.styleList.length === 0;
 
   const onContinue = () => {
     // The camera opens first; the photo preview lies beneath it.
@@ -87,6 +94,19 @@ export const SelectStylesScreen = observer(function SelectStylesScreen({
               You can select multiple styles
             </Text>
             <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              {loadState === 'failed' && loadError ? (
+                <LoadFailure
+                  error={loadError}
+                  onRetry={() => void styleStore.retry()}
+                  otherMessage={translate('styles_load_failed_message')}
+                  style={styles.failure}
+                />
+              ) : null}
+              {loadState === 'loading' && nothingYet ? (
+                <View style={styles.waiting}>
+                  <CircularProgressIndicator accessibilityLabel={translate('loading_text')} />
+                </View>
+              ) : null}
               {styleStore.categoryList.map((category) => (
                 <CategorySection
                   key={category.name}
@@ -134,6 +154,8 @@ const styles = StyleSheet.create({
   hint: { color: HINT_COLOR, marginTop: 2, marginBottom: 16, fontSize: 14 },
   list: { flex: 1, marginHorizontal: -SIDE_MARGIN, paddingHorizontal: SIDE_MARGIN },
   listContent: { paddingTop: 4 },
+  failure: { marginTop: 24 },
+  waiting: { paddingVertical: 48, alignItems: 'center' },
   menu: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
 });

@@ -2,6 +2,7 @@
 // before each save, and a refusal saves nothing and says why.
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
 import { platformGallerySaver } from './gallerySaver';
+import { GalleryAccessRefused } from './types';
 
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
@@ -28,11 +29,11 @@ describe('the phone gallery', () => {
   it.each([
     [{ granted: false, status: 'denied', canAskAgain: true }],
     [{ granted: false, status: 'denied', canAskAgain: false }],
-  ])('saves nothing when the access is refused (%j)', async (answer) => {
+  ])('saves nothing when the access is refused (%j), and says it was refused', async (answer) => {
     ask.mockResolvedValue(answer);
-    await expect(platformGallerySaver.saveImage('file:///cache/x.jpg')).rejects.toThrow(
-      'Permission to save to the photo gallery was refused',
-    );
+    const saving = platformGallerySaver.saveImage('file:///cache/x.jpg');
+    await expect(saving).rejects.toBeInstanceOf(GalleryAccessRefused);
+    await expect(saving).rejects.toThrow('Permission to save to the photo gallery was refused');
     expect(create).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 // The table of named routes: every screen of the app, built without parameters. A screen's code
 // is loaded when its route is first opened (in the browser each is a file of its own); only the
 // welcome screen, the first of every launch, comes with the app itself.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { WelcomeScreen } from '../../ui/welcome/WelcomeScreen';
 import { ScreenPlaceholder } from './ScreenPlaceholder';
@@ -116,13 +116,19 @@ export class Routes {
     let screen = screens.get(name) as ScreenComponent<R> | undefined;
     if (!screen) {
       const entry = Routes.routes[name] as RouteEntry<R>;
-      const Lazy = lazy(() => entry.load().then((component) => ({ default: component })));
-      const LoadedScreen = (props: AppScreenProps<R>) =>
-        createElement(
+      const loadLazily = () =>
+        lazy(() => entry.load().then((component) => ({ default: component })));
+      const LoadedScreen = (props: AppScreenProps<R>) => {
+        // One per showing: a download that failed is tried again when the screen's "Try again"
+        // draws it anew (a lazy component keeps its failure), while the code, once loaded, is
+        // loaded once.
+        const [Lazy] = useState(loadLazily);
+        return createElement(
           Suspense,
           { fallback: createElement(ScreenPlaceholder) },
           createElement(Lazy, props),
         );
+      };
       LoadedScreen.displayName = `Route(${name})`;
       screen = LoadedScreen;
       screens.set(name, screen as ComponentType<never>);
