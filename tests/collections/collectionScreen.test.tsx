@@ -4,8 +4,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { scaffoldMessengerKey, type SnackBarOptions } from '../../src/constants/globalKeys';
-import type { Cloud } from '../../src/data/cloud/types';
-import { Timestamp, type WriteData } from '../../src/data/cloud/types';
+import { Timestamp, type Cloud, type WriteData } from '../../src/data/cloud/types';
 import { LocalCloudError } from '../../src/data/cloud/local/errors';
 import { CollectionStore } from '../../src/stores/collection/collectionStore';
 import { CollectionScreen } from '../../src/ui/collection/CollectionScreen';
