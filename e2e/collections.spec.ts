@@ -35,11 +35,12 @@ test.describe('collection screens', () => {
 
     await page.getByRole('button', { name: 'View all' }).click();
     await expect(page.getByText('Collection 3', { exact: true })).toBeVisible();
-    const buttons = page.getByRole('button', { name: /^(View|Generating \.\.\.)$/ });
-    await expect(buttons).toHaveText(['View', 'Generating ...', 'Generating ...']);
+    const buttons = page.getByRole('button', { name: /^(View|Generating \.\.\.|Not submitted)$/ });
+    await expect(buttons).toHaveText(['View', 'Generating ...', 'Not submitted']);
     await expect(buttons.nth(0)).toBeEnabled();
     await expect(buttons.nth(1)).toBeDisabled();
-    await expect(buttons.nth(2)).toBeEnabled();
+    // A collection that was never submitted has nothing to show.
+    await expect(buttons.nth(2)).toBeDisabled();
     await expect(page.getByText('Feminine')).toHaveCount(3);
     await screenshot(page, 'collections-list');
 
@@ -62,16 +63,6 @@ test.describe('collection screens', () => {
     await expect(page.getByRole('checkbox', { name: 'Select Collection 3' })).toBeChecked();
     await expect(page.getByRole('checkbox', { name: 'Select Collection 1' })).not.toBeChecked();
     await expect(page.getByRole('button', { name: 'Delete (2)' })).toBeVisible();
-
-    // A collection that was never submitted opens on an empty detail screen.
-    await buttons.nth(2).click();
-    await expect(page.getByRole('heading', { name: 'Collection 3' })).toBeVisible();
-    await expect(page.getByText('Loading avatars...')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Share collection' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Save all to gallery' })).toBeVisible();
-    await screenshot(page, 'collections-detail-empty');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('heading', { name: 'Collection', exact: true })).toBeVisible();
   });
 
   test('the detail screen shows the styles, opens the viewer, saves and shares', async ({
@@ -133,6 +124,7 @@ test.describe('collection screens', () => {
       await held;
       await route.continue();
     });
+    // The browser takes the whole collection as one archive.
     const names: string[] = [];
     page.on('download', (download) => names.push(download.suggestedFilename()));
     await page.getByRole('button', { name: 'Save all to gallery' }).click();
@@ -141,10 +133,8 @@ test.describe('collection screens', () => {
     // A second press during the run starts nothing more.
     await page.getByRole('button', { name: 'Save all to gallery' }).click();
     release();
-    await expect(page.getByText('Collection saved to gallery')).toBeVisible();
-    await expect.poll(() => names.length).toBe(8);
-    expect(new Set(names).size).toBe(8);
-    for (const name of names) expect(name).toMatch(/^Quorvel-shown-\d+\.jpg$/);
+    await expect(page.getByText('Saved Collection 1.zip')).toBeVisible();
+    await expect.poll(() => names).toEqual(['Collection 1.zip']);
     await expect(page.getByText(/^Saving /)).toHaveCount(0);
     await screenshot(page, 'collections-detail-saved');
     await page.unroute(/\/v0\/b\/.*alt=media/);

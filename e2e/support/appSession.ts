@@ -13,9 +13,12 @@ export function timestamp(ms: number): WireValue {
   return { __type__: 'timestamp', seconds: Math.floor(ms / 1000), nanoseconds: 0 };
 }
 
-/** Opens the app, which signs in anonymously, and takes the account's uid and ID token. */
-export async function openApp(page: Page): Promise<Session> {
-  await page.goto('/');
+/**
+ * Opens the app (from the run's backend unless told another address), which signs in
+ * anonymously, and takes the account's uid and ID token.
+ */
+export async function openApp(page: Page, url = '/'): Promise<Session> {
+  await page.goto(url);
   await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
   const account = () => page.evaluate(() => localStorage.getItem('quorvel.local.account'));
   await expect.poll(account).toBeTruthy();
@@ -60,21 +63,48 @@ export class Backend {
     await this.post('/v1/db/update', { path: this.collectionPath(id), data: fields });
   }
 
-  async uploadPhoto(id: string, bytes: Buffer): Promise<void> {
+  private async objectAddress(path: string): Promise<string> {
     const { bucket } = (await (await this.request.get('/v1/project')).json()) as { bucket: string };
-    const name = encodeURIComponent(`${this.session.uid}/${id}/instance_images/0.jpg`);
-    const response = await this.request.put(`/v0/b/${bucket}/o/${name}`, {
+    return `/v0/b/${bucket}/o/${encodeURIComponent(`${this.session.uid}/${path}`)}`;
+  }
+
+  async uploadPhoto(id: string, bytes: Buffer): Promise<void> {
+    const address = await this.objectAddress(`${id}/instance_images/0.jpg`);
+    const response = await this.request.put(address, {
       data: bytes,
       headers: { Authorization: `Bearer ${this.session.token}` },
     });
     expect(response.ok(), await response.text()).toBe(true);
   }
 
-  async status(id: string): Promise<unknown> {
+  /** Image `n` (from 1) of a style, as the generation service stored it. */
+  async generatedImage(id: string, styleId: string, n: number): Promise<Buffer> {
+    const address = await this.objectAddress(`${id}/generated/${styleId}/${n}.jpg`);
+    const response = await this.request.get(`${address}?alt=media`, {
+      headers: { Authorization: `Bearer ${this.session.token}` },
+    });
+    expect(response.ok(), await response.text()).toBe(true);
+    return response.body();
+  }
+
+  private async fields(id: string): Promise<Record<string, unknown> | undefined> {
     const answer = (await this.post('/v1/db/get', { path: this.collectionPath(id) })) as {
       document: { data: Record<string, unknown> } | null;
     };
-    return answer.document?.data.status;
+    return answer.document?.data;
+  }
+
+  async status(id: string): Promise<unknown> {
+    return (await this.fields(id))?.status;
+  }
+
+  async deletedAt(id: string): Promise<unknown> {
+    return (await this.fields(id))?.deletedAt;
+  }
+
+  /** Asks the generation service to train on the collection, as the app does. */
+  async train(id: string): Promise<void> {
+    await this.post('/sdtraining-lora', { collection_id: id, user_id: this.session.uid });
   }
 
   /**
@@ -103,7 +133,7 @@ export class Backend {
     if (options.status !== 'done') return;
     // The generation service renders from the collection's photos; one is enough.
     await this.uploadPhoto(id, readFileSync(join(__dirname, '..', 'fixtures', 'portrait-1.jpg')));
-    await this.post('/sdtraining-lora', { collection_id: id, user_id: this.session.uid });
+    await this.train(id);
     await expect.poll(() => this.status(id), { timeout: 60_000 }).toBe('done');
   }
 }

@@ -7,12 +7,21 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..', '..');
 
-export type BackendProcess = { url: string; dataDir: string; stop(): Promise<void> };
+export type BackendProcess = {
+  url: string;
+  dataDir: string;
+  /** Ends the backend and removes its data folder. */
+  stop(): Promise<void>;
+  /** Ends the backend as an outage would, keeping its data for `restartBackendProcess`. */
+  halt(): Promise<void>;
+};
 
 export async function startBackendProcess(
   env: Record<string, string> = {},
+  /** The data folder and port of an earlier run, to start it again where it stopped. */
+  again?: { dataDir: string; port: string },
 ): Promise<BackendProcess> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
   const backend = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts'],
@@ -21,7 +30,7 @@ export async function startBackendProcess(
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        PORT: '0',
+        PORT: again?.port ?? '0',
         DATA_DIR: dataDir,
         WEB_DIR: join(root, 'dist'),
         ...env,
@@ -50,5 +59,17 @@ export async function startBackendProcess(
       await exited;
       rmSync(dataDir, { recursive: true, force: true });
     },
+    async halt() {
+      backend.kill('SIGTERM');
+      await exited;
+    },
   };
+}
+
+/** The same backend again, at the same address and with the same data, after a `halt`. */
+export function restartBackendProcess(
+  halted: BackendProcess,
+  env: Record<string, string> = {},
+): Promise<BackendProcess> {
+  return startBackendProcess(env, { dataDir: halted.dataDir, port: new URL(halted.url).port });
 }
