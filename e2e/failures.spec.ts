@@ -161,8 +161,13 @@ test.describe('photos', () => {
   test('a JPEG cut short beside good ones gives no tile and does not count', async ({ page }) => {
     await walkToCamera(page, false);
     const whole = readFileSync(portraits(6)[0]);
+    const asPicked = (path: string) => ({
+      name: path.slice(path.lastIndexOf('/') + 1),
+      mimeType: 'image/jpeg',
+      buffer: readFileSync(path),
+    });
     await pickFiles(page, [
-      ...portraits(1, 2, 3, 4, 5),
+      ...portraits(1, 2, 3, 4, 5).map(asPicked),
       {
         name: 'cut-short.jpg',
         mimeType: 'image/jpeg',
