@@ -21,7 +21,9 @@ export async function initRemoteConfigOrDefaults(cloud: Cloud): Promise<unknown>
     await initRemoteConfig(cloud);
     return null;
   } catch (error) {
-    debugLog(`The remote configuration could not be fetched; going on without it: ${String(error)}`);
+    debugLog(
+      `The remote configuration could not be fetched; going on without it: ${String(error)}`,
+    );
     return error ?? new Error('The remote configuration could not be fetched');
   }
 }

@@ -74,9 +74,7 @@ export function FailureNotice({
         {title}
       </Text>
       {message ? (
-        <Text style={[theme.textTheme.bodyMedium, styles.message, styles.centred]}>
-          {message}
-        </Text>
+        <Text style={[theme.textTheme.bodyMedium, styles.message, styles.centred]}>{message}</Text>
       ) : null}
       {actionText && onAction ? (
         <View style={styles.action}>

@@ -7,7 +7,13 @@ import { Icon } from './icon/Icon';
 const GROUND = argb(0xffd7e7f3);
 const INK = argb(0xff15569d);
 
-export function OfflineNote({ text, accessibilityLabel }: { text: string; accessibilityLabel: string }) {
+export function OfflineNote({
+  text,
+  accessibilityLabel,
+}: {
+  text: string;
+  accessibilityLabel: string;
+}) {
   return (
     <View
       style={styles.note}

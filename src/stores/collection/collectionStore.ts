@@ -238,9 +238,11 @@ export class CollectionStore {
         await this.cloud.documents.update(collectionDoc(this.cloud, id), fields());
         outcome.done.push(id);
       } catch (error) {
-        debugLog(`${what === 'deleting' ? 'Deleting' : 'Restoring'} collection ${id} failed: ${
-          error instanceof Error ? error.message : String(error)
-        }`);
+        debugLog(
+          `${what === 'deleting' ? 'Deleting' : 'Restoring'} collection ${id} failed: ${
+            error instanceof Error ? error.message : String(error)
+          }`,
+        );
         outcome.failed.push(id);
       }
     }

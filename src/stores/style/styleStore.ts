@@ -44,10 +44,7 @@ export class StyleStore {
   private keptSelection = new Set<string>();
 
   constructor(private readonly cloud: Cloud) {
-    makeObservable<
-      StyleStore,
-      '_styleList' | 'appendCategories' | 'appendStyle' | 'setLoadState'
-    >(
+    makeObservable<StyleStore, '_styleList' | 'appendCategories' | 'appendStyle' | 'setLoadState'>(
       this,
       {
         _styleList: observableShallow,
@@ -178,7 +175,8 @@ export class StyleStore {
 
   private appendCategories(list: readonly Category[]): void {
     // Styles chosen again after a retry may have arrived first.
-    for (const category of list) category.selectedCount = this.selectedCountByCategory(category.name);
+    for (const category of list)
+      category.selectedCount = this.selectedCountByCategory(category.name);
     this.categoryList.push(...list);
   }
 
