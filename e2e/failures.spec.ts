@@ -56,6 +56,27 @@ test.describe('failed generation', () => {
     page,
   }) => {
     test.setTimeout(240_000);
+    // The browser's notifications, as a user who allows them when asked: what is asked and shown.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      class PageNotification {
+        static permission: NotificationPermission = 'default';
+        static async requestPermission(): Promise<NotificationPermission> {
+          seen.push('asked');
+          PageNotification.permission = 'granted';
+          return 'granted';
+        }
+        onclick: (() => void) | null = null;
+        constructor(title: string, options?: NotificationOptions) {
+          seen.push(`${title}: ${options?.body ?? ''}`);
+        }
+        close() {}
+      }
+      Object.defineProperty(window, 'Notification', { value: PageNotification });
+      Object.defineProperty(window, '__notices', { value: seen });
+    });
+    const notices = () =>
+      page.evaluate(() => (window as unknown as { __notices: string[] }).__notices);
     await refuseTraining(page);
     await walkToCamera(page, false);
     await pickFiles(page, portraits(1, 2, 3, 4, 5, 6));
@@ -70,6 +91,8 @@ test.describe('failed generation', () => {
     await expect(page.getByText(REFUSED_500)).toBeVisible();
     await expect(page.getByTestId('generation-progress')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Go to Home' })).toBeVisible();
+    // Asked once, when the generation screen first opened.
+    expect(await notices()).toEqual(['asked']);
     await screenshots(page, 'generation-500');
 
     // Still refused: trying again fails again, and says so again.
@@ -77,11 +100,21 @@ test.describe('failed generation', () => {
     await tryAgain.click();
     await expect(page.getByText(REFUSED_500)).toBeVisible();
 
-    // The service answers again: the countdown starts anew and the avatars arrive.
+    // The service answers again: the countdown starts anew and the avatars arrive. The page is
+    // out of sight meanwhile (another tab), so a system notification tells the user.
     await page.unroute(isTrainingRequest);
     await tryAgain.click();
     await expect(page.getByText('Remaining time: 24 mins')).toBeVisible();
-    await expect(page.getByText('Completed!')).toBeVisible({ timeout: 60_000 });
+    await page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
+    );
+    await expect
+      .poll(notices, { timeout: 60_000 })
+      .toEqual(['asked', 'Quorvel: Your avatars are ready']);
+    await page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true }),
+    );
+    await expect(page.getByText('Completed!')).toBeVisible();
     await page.getByRole('button', { name: 'View Collection' }).click();
     await expect(page.getByRole('heading', { name: 'Collection 1', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Image 1 of / }).first()).toBeVisible();
@@ -108,6 +141,7 @@ test.describe('failed generation', () => {
 
     await page.getByRole('button', { name: 'View my collections' }).click();
     await expect(page.getByText(NO_READABLE_PHOTO)).toBeVisible();
+    await expect(page.getByText('Generating ...')).toHaveCount(0);
     const cardButton = page.getByRole('button', { name: 'Try again' });
     await expect(cardButton).toBeEnabled();
     await screenshots(page, 'list-card-failed');
@@ -121,8 +155,9 @@ test.describe('failed generation', () => {
     await screenshots(page, 'notice-failed');
     await page.getByRole('button', { name: 'View', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Collection 1', exact: true })).toBeVisible();
-    await expect(page.getByText('Generation failed')).toBeVisible();
-    await expect(page.getByText(NO_READABLE_PHOTO)).toBeVisible();
+    const failure = page.getByRole('alert').filter({ hasText: 'Generation failed' });
+    await expect(failure).toBeVisible();
+    await expect(failure).toContainText(NO_READABLE_PHOTO);
     await screenshots(page, 'detail-failed');
 
     // With a good photo in place, "Try again" on the detail brings the images onto it.
@@ -131,7 +166,7 @@ test.describe('failed generation', () => {
     await expect(
       page.getByRole('button', { name: 'Image 1 of Elven Dawn', exact: true }),
     ).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByText('Generation failed')).toHaveCount(0);
+    await expect(failure).toHaveCount(0);
   });
 
   test('a collection never submitted reads "Not submitted" and cannot be opened', async ({
@@ -153,7 +188,7 @@ test.describe('failed generation', () => {
     await page.getByRole('checkbox', { name: 'Select Collection 1' }).click();
     await page.getByRole('button', { name: 'Delete (1)' }).click();
     await expect(page.getByText('Selected collections deleted')).toBeVisible();
-    await expect(page.getByText('No collections yet')).toBeVisible();
+    await expect(page.getByText('No avatars available')).toBeVisible();
   });
 });
 
@@ -216,17 +251,21 @@ test.describe('collections', () => {
     }
     await page.getByRole('button', { name: 'Delete (3)' }).click();
     await expect(page.getByText('2 deleted, 1 could not be deleted')).toBeVisible();
-    // The one refused stays, marked, and is all the button counts.
-    await expect(page.getByText('Collection 2', { exact: true })).toBeVisible();
-    await expect(page.getByText('Collection 1', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Collection 3', { exact: true })).toHaveCount(0);
-    await expect(page.getByRole('checkbox', { name: 'Select Collection 2' })).toBeChecked();
+    // The one refused stays (the list numbers it 1 now), marked, and is all the button counts.
+    const cards = page.getByRole('checkbox', { name: /^Select Collection \d+$/ });
+    await expect(cards).toHaveCount(1);
+    await expect(page.getByRole('checkbox', { name: 'Select Collection 1' })).toBeChecked();
     await expect(page.getByRole('button', { name: 'Delete (1)' })).toBeVisible();
+    expect(await backend.deletedAt('second')).toBeUndefined();
+    expect(await backend.deletedAt('first')).toBeDefined();
+    expect(await backend.deletedAt('third')).toBeDefined();
     await screenshots(page, 'list-deleted-partly');
 
     await page.getByRole('button', { name: 'Undo' }).click();
-    await expect(page.getByText('Collection 1', { exact: true })).toBeVisible();
-    await expect(page.getByText('Collection 3', { exact: true })).toBeVisible();
+    await expect(cards).toHaveCount(3);
+    for (const n of [1, 2, 3]) {
+      await expect(page.getByRole('checkbox', { name: `Select Collection ${n}` })).toBeChecked();
+    }
     await expect(page.getByRole('button', { name: 'Delete (3)' })).toBeVisible();
     expect(await backend.deletedAt('first')).toBeUndefined();
     expect(await backend.deletedAt('third')).toBeUndefined();
@@ -234,7 +273,7 @@ test.describe('collections', () => {
     // The refusal is over: deleting again deletes them all.
     await page.getByRole('button', { name: 'Delete (3)' }).click();
     await expect(page.getByText('Selected collections deleted')).toBeVisible();
-    await expect(page.getByText('No collections yet')).toBeVisible();
+    await expect(page.getByText('No avatars available')).toBeVisible();
   });
 
   test('save-all of 120 images hands over one ZIP holding every image byte for byte', async ({
@@ -350,6 +389,7 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Get started' }).click();
     await expect(page.getByText("You're not signed in")).toBeVisible();
     await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+    await page.getByText("You're not signed in").scrollIntoViewIfNeeded();
     await screenshots(page, 'home-signed-out');
 
     // The backend answers again: the home screen signs in and shows the list by itself.
@@ -383,8 +423,7 @@ test.describe('with the backend stopped and started again', () => {
     // The road once while the backend is up, so every screen's code is in the page.
     await page.getByRole('button', { name: 'Get started' }).click();
     await expect(page.getByText('COLLECTION 1', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Add new collection' }).click();
-    await page.getByRole('button', { name: 'Start creating avatars' }).click();
+    await toTypes(page);
     await page.getByRole('button', { name: 'Feminine', exact: true }).click();
     await untilStable(() => page.getByRole('checkbox').count());
     await page.getByRole('button', { name: 'Back' }).click();
@@ -398,16 +437,16 @@ test.describe('with the backend stopped and started again', () => {
     await screenshots(page, 'styles-unreachable');
 
     // Home keeps what it last knew, with a small note.
-    for (let n = 0; n < 3; n++) await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Our Packages')).toBeVisible();
-    await expect(page.getByText('Offline', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await backToHome(page);
+    const offline = page.getByText('Offline', { exact: true });
+    await expect(offline).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('COLLECTION 1', { exact: true })).toBeVisible();
+    await offline.scrollIntoViewIfNeeded();
     await screenshots(page, 'home-offline');
 
     // Back on the styles while the backend is still away; it returns, and the styles arrive
     // without a tap, then home's note goes.
-    await page.getByRole('button', { name: 'Add new collection' }).click();
-    await page.getByRole('button', { name: 'Start creating avatars' }).click();
+    await toTypes(page);
     await page.getByRole('button', { name: 'Feminine', exact: true }).click();
     await expect(page.getByText("Can't reach Quorvel")).toBeVisible({ timeout: 30_000 });
     backend = await restartBackendProcess(backend, { GENERATION_DELAY_MS: '200' });
@@ -415,13 +454,33 @@ test.describe('with the backend stopped and started again', () => {
       timeout: 60_000,
     });
     await expect(page.getByText("Can't reach Quorvel")).toHaveCount(0);
-    for (let n = 0; n < 3; n++) await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByText('Our Packages')).toBeVisible();
+    await backToHome(page);
     await expect(page.getByText('Offline', { exact: true })).toHaveCount(0, { timeout: 60_000 });
     await expect(page.getByText('COLLECTION 1', { exact: true })).toBeVisible();
     await api.dispose();
   });
 });
+
+/** From home to the type screen, through the packages when the app shows them. */
+async function toTypes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Add new collection' }).click();
+  const start = page.getByRole('button', { name: 'Start creating avatars' });
+  const types = page.getByText('Select Type');
+  await expect(start.or(types)).toBeVisible();
+  if (await start.isVisible()) await start.click();
+  await expect(types).toBeVisible();
+}
+
+/** Back, screen by screen, until home shows. */
+async function backToHome(page: Page): Promise<void> {
+  const atHome = () => new URL(page.url()).pathname === '/home';
+  while (!atHome()) {
+    const before = page.url();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.url()).not.toBe(before);
+  }
+  await expect(page.getByText('Our Packages')).toBeVisible();
+}
 
 /** The crash reports filed under the session's user. */
 async function crashReportsOf(

@@ -6,6 +6,8 @@ import { RoundCheckBox } from './RoundCheckBox';
 import { RoundedButtonWidget } from './RoundedButtonWidget';
 
 const GLOW = 0x7ca5f6;
+/** Room above the title for the check box at the top left. */
+const CHECK_BOX_CLEARANCE = 44;
 
 export type SquareCardProps = {
   title: string;
@@ -86,15 +88,20 @@ export function SquareCard({
 }
 
 const styles = StyleSheet.create({
-  card: { height: 200, margin: 10, borderRadius: 10, alignSelf: 'stretch' },
-  checkBox: { position: 'absolute', top: 8, left: 8, padding: 2 },
+  // At least 200 high, the text along the bottom; a card with a note grows upwards rather than
+  // running its title under the check box.
+  card: {
+    minHeight: 200,
+    margin: 10,
+    borderRadius: 10,
+    alignSelf: 'stretch',
+    justifyContent: 'flex-end',
+  },
+  checkBox: { position: 'absolute', top: 8, left: 8, padding: 2, zIndex: 1 },
   bottom: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    paddingTop: CHECK_BOX_CLEARANCE,
     paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingBottom: 16,
     alignItems: 'stretch',
   },
   title: poppinsStyle(20, 700),
