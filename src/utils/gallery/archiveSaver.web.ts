@@ -1,6 +1,7 @@
 // In the browser the collection is handed over as one ZIP download: the browser drops bursts of
 // single downloads, so a collection saved image by image arrives only in part. The images are
 // the ones downloaded into the in-memory temporary files.
+import { startDownload } from './browserDownload';
 import { readTemporaryFile, removeTemporaryFile } from './webTemporaryFiles';
 import type { ArchiveSaver } from './types';
 import { buildZip } from './zipArchive';
@@ -18,19 +19,7 @@ export const platformArchive: ArchiveSaver = {
       });
       const zip = buildZip(files);
       const blob = new Blob([zip as Uint8Array<ArrayBuffer>], { type: 'application/zip' });
-      const address = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = fileName;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-        // The browser reads the object while it saves the file: let it go only afterwards.
-        setTimeout(() => URL.revokeObjectURL(address), REVOKE_AFTER_MS);
-      }
+      startDownload(blob, fileName, REVOKE_AFTER_MS);
     } finally {
       for (const { path } of entries) removeTemporaryFile(path);
     }

@@ -1,5 +1,6 @@
 // In the browser the "gallery" is the downloads folder: saving an image hands its file to the
 // browser as a download under the file's own name.
+import { startDownload } from './browserDownload';
 import { readTemporaryFile, removeTemporaryFile } from './webTemporaryFiles';
 import type { PlatformGallerySaver } from './types';
 
@@ -12,18 +13,10 @@ export const platformGallerySaver: PlatformGallerySaver = {
     const file = readTemporaryFile(path);
     if (!file) throw new Error(`No downloaded file at ${path}`);
     const blob = new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: file.type });
-    const address = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = fileNameOf(path);
-    link.style.display = 'none';
-    document.body.appendChild(link);
     try {
-      link.click();
-    } finally {
-      link.remove();
       // The browser has taken its own copy once the click has been handled.
-      setTimeout(() => URL.revokeObjectURL(address), 10_000);
+      startDownload(blob, fileNameOf(path), 10_000);
+    } finally {
       removeTemporaryFile(path);
     }
   },
