@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CollectionDetailScreenArguments } from '../../src/constants/screenArguments';
 import { setCloud } from '../../src/data/cloud/cloud';
-import { DocumentReference } from '../../src/data/cloud/types';
+import { DocumentReference, Timestamp } from '../../src/data/cloud/types';
 import { CollectionDetailsStore } from '../../src/stores/collectionDetails/collectionDetailsStore';
 import { ImageStore } from '../../src/stores/image/imageStore';
 import { CollectionDetailScreen } from '../../src/ui/collection_detail/CollectionDetailScreen';
@@ -164,6 +164,22 @@ describe('CollectionDetailScreen', () => {
     expect(await screen.findByText('Synthwave')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Share collection' })).toBeOnTheScreen();
     expect(screen.queryByText('Loading avatars...')).toBeNull();
+  });
+
+  it('a failed collection says why, with "Try again" and nothing to save or share', async () => {
+    const signed = await signedIn();
+    const { documents } = signed.cloud;
+    await documents.set(documents.doc(`user/${signed.uid}/collection/sad`), {
+      createdAt: Timestamp.fromMillis(1_700_000_000_000),
+      status: 'failed',
+      failureReason: 'The light was too dim in every photo.',
+      type: 'feminine',
+    });
+    renderDetail(signed, new CollectionDetailScreenArguments(0, 'sad'));
+    expect(await screen.findByText('The light was too dim in every photo.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Save all to gallery' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share collection' })).toBeNull();
   });
 
   it('the back arrow clears the photo store and closes the screen', async () => {

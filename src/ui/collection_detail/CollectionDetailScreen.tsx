@@ -127,6 +127,9 @@ export const CollectionDetailScreen = observer(function CollectionDetailScreen({
     });
 
   const hasStyles = state.kind === 'data' && state.data.length > 0;
+  // A collection that failed or was never sent has nothing to save; its notice offers the way on.
+  const nothingToSave =
+    !hasStyles && (collection?.isFailed || collection?.status === CollectionStatus.pending);
   let section;
   if (state.kind === 'error') {
     section = <LoadFailure error={state.error} onRetry={fetchStyles} />;
@@ -190,7 +193,9 @@ export const CollectionDetailScreen = observer(function CollectionDetailScreen({
         actions={
           <>
             {hasStyles ? <ShareCollectionButton collectionId={collectionId} /> : null}
-            <SaveAllButton collectionId={collectionId} collectionNumber={index + 1} />
+            {nothingToSave ? null : (
+              <SaveAllButton collectionId={collectionId} collectionNumber={index + 1} />
+            )}
           </>
         }
       />
