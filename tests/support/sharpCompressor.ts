@@ -1,6 +1,7 @@
 // A stand-in for the device compressor in Node (tests and benchmarks): sharp reads the file, turns
 // it upright by its EXIF orientation, scales it so that it just covers 512 x 512 (never enlarging)
-// and writes a quality-100 JPEG without metadata, as the phones do. Node only: never bundled.
+// and writes a quality-100 JPEG without metadata, as the phones do. Like the phones' decoders it
+// draws a file cut short with a grey tail rather than refusing it. Node only: never bundled.
 import fs from 'node:fs/promises';
 import sharp from 'sharp';
 import type { ImageCompressor, PhotoDevice } from '../../src/utils/image/imageCompressor';
@@ -14,7 +15,7 @@ export const sharpCompressor: ImageCompressor = async (uri) => {
   const path = filePath(uri);
   await fs.access(path); // a missing file is an error, as on the device
   try {
-    const output = await sharp(path)
+    const output = await sharp(path, { failOn: 'none' })
       .rotate()
       .resize(SQUARE_SIZE, SQUARE_SIZE, { fit: 'outside', withoutEnlargement: true })
       .jpeg({ quality: 100 })

@@ -1,6 +1,7 @@
 // The capture screen with a stand-in camera and library that hand over a real picture file, and
-// the real conversion (Node's sharp standing in for the phone's compressor): a photo taken with
-// the front camera is stored mirrored, one picked from the library as it is.
+// the real conversion (the file read from disk, Node's sharp standing in for the phone's
+// compressor): a photo taken with the front camera is stored mirrored, one picked from the
+// library as it is, and a capture cut short gives no photo.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +9,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import sharp from 'sharp';
-import { sharpCompressor } from '../../../tests/support/sharpCompressor';
+import { nodePhotoDevice } from '../../../tests/support/sharpCompressor';
 import type { Cloud } from '../../data/cloud/types';
+import * as globalKeys from '../../constants/globalKeys';
 import { CameraList, getIt } from '../../di/serviceLocator';
 import { ImageStore } from '../../stores/image/imageStore';
 import { takePicture } from '../../utils/device/camera';
@@ -51,10 +53,12 @@ const metrics = {
 
 /** A portrait picture, dark on its left half and light on its right. */
 let picture: string;
+/** The same picture cut off half-way, as a capture interrupted while writing would leave it. */
+let cutShort: string;
 let folder: string;
 beforeAll(async () => {
   getIt.registerSingletonAsync(CameraList, async () => [{ id: 'front', lensFacing: 'front' }]);
-  ImageHandler.setCompressor(sharpCompressor);
+  ImageHandler.setDevice(nodePhotoDevice);
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-capture-'));
   picture = path.join(folder, 'portrait.jpg');
   const [width, height] = [600, 800];
@@ -66,9 +70,12 @@ beforeAll(async () => {
   await sharp(rgb, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 95 })
     .toFile(picture);
+  cutShort = path.join(folder, 'cut-short.jpg');
+  const whole = fs.readFileSync(picture);
+  fs.writeFileSync(cutShort, whole.subarray(0, whole.length >> 1));
 });
 afterAll(() => {
-  ImageHandler.setCompressor(null);
+  ImageHandler.setDevice(null);
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -134,5 +141,24 @@ describe('AddPhotosScreen', () => {
     expect(picked.right).toBeGreaterThan(200);
     expect(taken.left).toBeGreaterThan(200);
     expect(taken.right).toBeLessThan(60);
+  });
+
+  it('a capture cut short gives no tile and says "Failed to take photo"', async () => {
+    const store = new ImageStore({} as Cloud);
+    const told = jest.spyOn(globalKeys, 'showMessageBar').mockImplementation(() => {});
+    jest.mocked(takePicture).mockResolvedValue({ uri: cutShort });
+    renderCapture(store);
+
+    const shutter = await screen.findByRole('button', { name: 'Take photo' });
+    await waitFor(() => expect(shutter).toBeEnabled());
+    await act(async () => {
+      fireEvent.press(shutter);
+    });
+    await waitFor(() =>
+      expect(told).toHaveBeenCalledWith('Failed to take photo', expect.anything()),
+    );
+    expect(store.images).toHaveLength(0);
+    expect(screen.getByText('Preview (0)')).toBeOnTheScreen();
+    told.mockRestore();
   });
 });
