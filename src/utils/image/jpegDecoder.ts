@@ -108,14 +108,21 @@ export interface RgbImage {
  */
 const MAX_PIXELS = 100 * 1000 * 1000;
 
-// The hot loops write these two as the literals 9 / 511 and 11 / 2047: on an interpreter a
-// module-level constant costs a load at every use.
+// The bit buffer holds the next bits of entropy-coded data at its top, most significant bit first:
+// `bits` of them are valid, the bits below are zeros. The next 9 or 11 bits are one shift away
+// (`buffer >>> 23`, `buffer >>> 21`), and taking n bits is `buffer <<= n`. The hot loops write
+// those shifts as literals: on an interpreter a module-level constant costs a load at every use.
 const LOOKUP_BITS = 9;
-const FAST_AC_BITS = 11;
+const FAST_BITS = 11;
 /** Entropy-coded bytes unstuffed into the reading window at a time. */
 const WINDOW_BYTES = 8192;
-/** Zero bytes after the end of a segment's data, so that look-ahead reads stay in the window. */
-const WINDOW_PADDING = 8;
+/**
+ * Most bytes the entropy-coded data of one MCU can take (at most 10 blocks of at most 63 codes of
+ * 16 + 15 bits and a DC code), with the two bytes read ahead. An MCU that starts at least this far
+ * from the end of the window is read without looking at the end, and as many zero bytes follow
+ * the end of a segment's data.
+ */
+const MCU_BYTES = 10 * 256;
 /** Blocks per step while decoding, inverse transforms per step afterwards, output rows per step. */
 const BLOCKS_PER_STEP = 96;
 const TRANSFORMS_PER_STEP = 96;
@@ -130,10 +137,12 @@ interface HuffmanTable {
   valueOffset: Int32Array;
   symbols: Uint8Array;
   /**
-   * For AC tables, indexed by the next 11 bits, when a code and its value bits fit in them:
-   * (value << 16) | (end of block or band ? 512 : 0) | (run << 5) | bits used; otherwise 0.
+   * For AC tables, indexed by the next 11 bits, when a code and its value bits fit in them: for a
+   * coefficient (value + 1024) << 16 | (zeros before it + 1) << 4 | bits used, which is positive
+   * (16 zeros count as a coefficient 0 after 15 zeros); for the end of a block -16 | bits used;
+   * otherwise 0.
    */
-  fastAc: Int32Array;
+  fast: Int32Array;
 }
 
 /** How a component's samples are brought up to full resolution in one direction. */
@@ -228,31 +237,33 @@ function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array, ac: boolean)
     maxCode,
     valueOffset,
     symbols,
-    fastAc: ac ? fastAcTable(counts, symbols) : new Int32Array(0),
+    fast: ac ? fastAcTable(counts, symbols) : new Int32Array(0),
   };
 }
 
 function fastAcTable(counts: Uint8Array, symbols: Uint8Array): Int32Array {
-  const fast = new Int32Array(1 << FAST_AC_BITS);
+  const fast = new Int32Array(1 << FAST_BITS);
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
     for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
-      if (length > FAST_AC_BITS) continue;
+      if (length > FAST_BITS) continue;
       const symbol = symbols[k];
       const run = symbol >> 4;
       const size = symbol & 15;
-      if (length + size > FAST_AC_BITS) continue;
-      const free = FAST_AC_BITS - length - size;
+      if (length + size > FAST_BITS) continue;
+      const free = FAST_BITS - length - size;
       for (let bits = 0; bits < 1 << size; bits++) {
         let entry: number;
-        if (size === 0) {
-          // End of block (of band, with a run); a run of 16 zeros takes the slower path.
-          if (run === 15) continue;
-          entry = 512 | (run << 5) | length;
-        } else {
+        if (size !== 0) {
           const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
-          entry = (value << 16) | (run << 5) | (length + size);
+          entry = ((value + 1024) << 16) | ((run + 1) << 4) | (length + size);
+        } else if (run === 15) {
+          entry = (1024 << 16) | (16 << 4) | length;
+        } else if (run === 0) {
+          entry = -16 | length;
+        } else {
+          continue; // an end-of-band run, whose length bits follow: the slower path reads those
         }
         const first = ((code << size) | bits) << free;
         for (let j = 0; j < 1 << free; j++) fast[first + j] = entry;
@@ -263,11 +274,14 @@ function fastAcTable(counts: Uint8Array, symbols: Uint8Array): Int32Array {
   return fast;
 }
 
-/** Decodes a code longer than the lookup covers: (length << 8) | symbol, or -1 when none fits. */
-function slowSymbol(table: HuffmanTable, buffer: number, bits: number): number {
+/**
+ * Decodes a code longer than the lookup covers from the top of the bit buffer (which holds at
+ * least 16 bits): (length << 8) | symbol, or -1 when no code fits.
+ */
+function slowSymbol(table: HuffmanTable, buffer: number): number {
   const maxCode = table.maxCode;
   for (let length = LOOKUP_BITS + 1; length <= 16; length++) {
-    const code = (buffer >>> (bits - length)) & ((1 << length) - 1);
+    const code = buffer >>> (32 - length);
     if (code <= maxCode[length]) {
       return (length << 8) | table.symbols[code + table.valueOffset[length]];
     }
@@ -327,10 +341,10 @@ export class JpegDecoder {
   private eobrun = 0;
 
   // The entropy-coded bytes of the current segment, unstuffed into a window, and the bit buffer.
-  private readonly window = new Uint8Array(WINDOW_BYTES + 2 * WINDOW_PADDING);
+  private readonly window = new Uint8Array(WINDOW_BYTES + 2 * MCU_BYTES + 8);
   private windowEnd = 0;
-  /** Reads of two bytes at `pos` stay inside the window while `pos < windowLimit`. */
-  private windowLimit = 0;
+  /** An MCU that starts at `pos <= windowLimit` is read without looking at the window's end. */
+  private windowLimit = -1;
   /** Where the segment's real data ends in the window, once it has ended; -1 before. */
   private dataEnd = -1;
   /** Where in the file unstuffing goes on. */
@@ -339,8 +353,8 @@ export class JpegDecoder {
   private buffer = 0;
   private bits = 0;
 
-  // Scratch blocks.
-  private readonly block = new Int16Array(64);
+  // Scratch blocks (a sequential one with room for a run of zeros past its end).
+  private readonly block = new Int16Array(80);
   private readonly scratch = new Int16Array(64);
 
   // Later phases.
@@ -515,6 +529,7 @@ export class JpegDecoder {
     const components: Component[] = [];
     let maxH = 1;
     let maxV = 1;
+    let blocksPerMcu = 0;
     for (let i = 0; i < count; i++) {
       const h = data[p + 1] >> 4;
       const v = data[p + 1] & 15;
@@ -525,8 +540,11 @@ export class JpegDecoder {
       components.push(newComponent(data[p], h, v, data[p + 2] & 3));
       maxH = Math.max(maxH, h);
       maxV = Math.max(maxV, v);
+      blocksPerMcu += h * v;
       p += 3;
     }
+    // At most 10 blocks to an MCU, as the standard has it (the reading window counts on that).
+    if (count > 1 && blocksPerMcu > 10) throw new JpegDecodeError('Bad sampling factors');
     const frame: Frame = {
       progressive,
       width,
@@ -660,6 +678,8 @@ export class JpegDecoder {
     while (budget > 0 && this.mcu < this.mcuTotal) {
       const mcu = this.mcu;
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
+      // The MCU's blocks read from the window without looking at its end.
+      if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
       if (single) {
         const c = components[0];
         const row = (mcu / c.blocksPerLine) | 0;
@@ -754,110 +774,127 @@ export class JpegDecoder {
   }
 
   /**
-   * Decodes one block of a sequential scan into `block` (zigzag order); true when it holds only
-   * its DC coefficient. The hot loop: the bit buffer lives in locals, AC codes and their value
-   * bits come out of one table look-up whenever they fit in 11 bits.
+   * The error for entropy-coded data that cannot be right, found with the reading at `pos` and
+   * `bits`: past the end of the data it is zero bits, so the data was cut short.
+   */
+  private fault(message: string, pos: number, bits: number): JpegDecodeError {
+    if (this.dataEnd >= 0 && pos * 8 - bits > this.dataEnd * 8) {
+      return new JpegDecodeError('Entropy-coded data ended early', 'incomplete');
+    }
+    return new JpegDecodeError(message, 'corrupt');
+  }
+
+  /**
+   * Decodes one block of a sequential scan into `block` (zigzag order, zeros, with room for a
+   * run past its end); true when it holds only its DC coefficient. The hot loop: the bit buffer
+   * lives in locals, an AC code and its value bits come out of one look-up whenever they fit in
+   * 11 bits, and the loop carries as few values as it can (an interpreter copies each one twice a
+   * round).
    */
   private sequentialBlock(c: Component, block: Int16Array): boolean {
     const window = this.window;
-    let limit = this.windowLimit;
     let pos = this.pos;
     let buffer = this.buffer;
     let bits = this.bits;
 
     // DC difference.
-    const dcTable = c.dcTable!;
     if (bits < 16) {
-      if (pos >= limit) {
-        pos = this.refill(pos);
-        limit = this.windowLimit;
-      }
-      buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
       pos += 2;
       bits += 16;
     }
-    let entry = dcTable.lookup[(buffer >>> (bits - 9)) & 511];
-    if (entry === 0) entry = slowSymbol(dcTable, buffer, bits);
-    if (entry < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
-    bits -= entry >> 8;
-    const t = entry & 0xff;
-    if (t !== 0) {
-      if (t > 11) throw new JpegDecodeError('Bad DC difference', 'corrupt');
-      if (bits < t) {
-        if (pos >= limit) {
-          pos = this.refill(pos);
-          limit = this.windowLimit;
-        }
-        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+    const dcTable = c.dcTable!;
+    let e = dcTable.lookup[buffer >>> 23];
+    if (e === 0) e = slowSymbol(dcTable, buffer);
+    if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+    let n = e >> 8;
+    buffer <<= n;
+    bits -= n;
+    n = e & 0xff;
+    let value = 0;
+    if (n !== 0) {
+      if (n > 11) throw this.fault('Bad DC difference', pos, bits);
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
-      bits -= t;
-      const value = (buffer >>> bits) & ((1 << t) - 1);
-      c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
+      value = buffer >>> (32 - n);
+      buffer <<= n;
+      bits -= n;
+      c.dcPredictor += value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
     }
     block[0] = c.dcPredictor;
 
-    // AC coefficients. (The loop's temporaries are declared outside it: declared inside, an
-    // interpreter carries them from one round to the next.)
+    // AC coefficients; `j` is the last one written. Every way out of the loop stores the reading
+    // state itself: a common exit would cost the loop a copy of each value every round.
     const acTable = c.acTable!;
-    const fast = acTable.fastAc;
-    const lookup = acTable.lookup;
-    let quick = 0;
-    let code = 0;
-    let s = 0;
-    let value = 0;
-    let k = 1;
-    while (k < 64) {
+    const fast = acTable.fast;
+    let j = 0;
+    for (;;) {
       if (bits < 16) {
-        if (pos >= limit) {
-          pos = this.refill(pos);
-          limit = this.windowLimit;
-        }
-        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
-      quick = fast[(buffer >>> (bits - 11)) & 2047];
-      if (quick !== 0) {
-        bits -= quick & 31;
-        if (quick & 512) break;
-        k += (quick >> 5) & 15;
-        if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
-        block[k] = quick >> 16;
-        k++;
-        continue;
+      e = fast[buffer >>> 21];
+      if (e > 0) {
+        n = e & 15;
+        buffer <<= n;
+        bits -= n;
+        j += (e >> 4) & 31;
+        block[j] = (e >> 16) - 1024;
+        if (j < 63) continue;
+        if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
+        this.pos = pos;
+        this.buffer = buffer;
+        this.bits = bits;
+        return false;
       }
-      code = lookup[(buffer >>> (bits - 9)) & 511];
-      if (code === 0) code = slowSymbol(acTable, buffer, bits);
-      if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
-      bits -= code >> 8;
-      s = code & 15;
-      if (s === 0) {
-        if (((code >> 4) & 15) < 15) break;
-        k += 16;
-        continue;
+      if (e < 0) {
+        n = e & 15; // the end of the block
+        this.pos = pos;
+        this.buffer = buffer << n;
+        this.bits = bits - n;
+        return j === 0;
       }
-      k += (code >> 4) & 15;
-      if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
-      if (bits < s) {
-        if (pos >= limit) {
-          pos = this.refill(pos);
-          limit = this.windowLimit;
+      // A long code, or a short one with many value bits.
+      e = acTable.lookup[buffer >>> 23];
+      if (e === 0) e = slowSymbol(acTable, buffer);
+      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+      n = e >> 8;
+      buffer <<= n;
+      bits -= n;
+      n = e & 15;
+      if (n === 0) {
+        if ((e & 0xf0) === 0xf0) {
+          j += 16;
+          if (j < 63) continue;
         }
-        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        // The end of the block, or 16 zeros that reach it.
+        if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
+        this.pos = pos;
+        this.buffer = buffer;
+        this.bits = bits;
+        return j === 0;
+      }
+      j += ((e >> 4) & 15) + 1;
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
-      bits -= s;
-      value = (buffer >>> bits) & ((1 << s) - 1);
-      block[k] = value < 1 << (s - 1) ? value - (1 << s) + 1 : value;
-      k++;
+      value = buffer >>> (32 - n);
+      buffer <<= n;
+      bits -= n;
+      block[j] = value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
+      if (j < 63) continue;
+      if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
+      this.pos = pos;
+      this.buffer = buffer;
+      this.bits = bits;
+      return false;
     }
-    this.pos = pos;
-    this.buffer = buffer;
-    this.bits = bits;
-    return k === 1;
   }
 
   /** A refinement of a block nobody reads, inside an end-of-band run: skips its bits. */
@@ -880,26 +917,29 @@ export class JpegDecoder {
 
   /** Adds 16 bits to the bit buffer (outside the hot loops, which do this inline). */
   private fill(): void {
-    let pos = this.pos;
-    if (pos >= this.windowLimit) pos = this.refill(pos);
     const window = this.window;
-    this.buffer = (this.buffer << 16) | (window[pos] << 8) | window[pos + 1];
+    const pos = this.pos;
+    this.buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - this.bits);
     this.pos = pos + 2;
     this.bits += 16;
   }
 
-  /** Reads `n` bits, at most 16. */
+  /** Reads `n` bits, 1 to 16. */
   private readBits(n: number): number {
     if (this.bits < n) this.fill();
+    const buffer = this.buffer;
+    this.buffer = buffer << n;
     this.bits -= n;
-    return (this.buffer >>> this.bits) & ((1 << n) - 1);
+    return buffer >>> (32 - n);
   }
 
   private readSymbol(table: HuffmanTable): number {
     if (this.bits < 16) this.fill();
-    let entry = table.lookup[(this.buffer >>> (this.bits - 9)) & 511];
-    if (entry === 0) entry = slowSymbol(table, this.buffer, this.bits);
-    if (entry < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
+    const buffer = this.buffer;
+    let entry = table.lookup[buffer >>> 23];
+    if (entry === 0) entry = slowSymbol(table, buffer);
+    if (entry < 0) throw this.fault('Bad Huffman code', this.pos, this.bits);
+    this.buffer = buffer << (entry >> 8);
     this.bits -= entry >> 8;
     return entry & 0xff;
   }
@@ -907,7 +947,7 @@ export class JpegDecoder {
   private dcBlock(c: Component, coefficients: Int16Array, offset: number): void {
     if (this.scanKind === ScanKind.DcFirst) {
       const t = this.readSymbol(c.dcTable!);
-      if (t > 11) throw new JpegDecodeError('Bad DC difference', 'corrupt');
+      if (t > 11) throw this.fault('Bad DC difference', this.pos, this.bits);
       if (t !== 0) {
         const value = this.readBits(t);
         c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
@@ -918,211 +958,196 @@ export class JpegDecoder {
     }
   }
 
-  /** The first scan of a band of AC coefficients; like `sequentialBlock`, with end-of-band runs. */
+  /**
+   * The first scan of a band of AC coefficients into `coefficients` from `offset`; like
+   * `sequentialBlock`, with end-of-band runs.
+   */
   private acFirstBlock(c: Component, coefficients: Int16Array, offset: number): void {
     if (this.eobrun > 0) {
       this.eobrun--;
       return;
     }
     const window = this.window;
-    let limit = this.windowLimit;
     let pos = this.pos;
     let buffer = this.buffer;
     let bits = this.bits;
     const table = c.acTable!;
-    const fast = table.fastAc;
-    const lookup = table.lookup;
-    const end = this.spectralEnd;
+    const fast = table.fast;
+    const end = offset + this.spectralEnd;
     const scale = 1 << this.successiveLow;
-    let quick = 0;
-    let code = 0;
-    let s = 0;
+    let z = offset + this.spectralStart - 1; // the last coefficient written
+    let e = 0;
+    let n = 0;
     let run = 0;
     let value = 0;
-    let k = this.spectralStart;
-    while (k <= end) {
+    for (;;) {
       if (bits < 16) {
-        if (pos >= limit) {
-          pos = this.refill(pos);
-          limit = this.windowLimit;
-        }
-        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
-      quick = fast[(buffer >>> (bits - 11)) & 2047];
-      if (quick !== 0 && (quick & 512) === 0) {
-        bits -= quick & 31;
-        k += (quick >> 5) & 15;
-        if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
-        coefficients[offset + k] = (quick >> 16) * scale;
-        k++;
-        continue;
+      e = fast[buffer >>> 21];
+      if (e > 0) {
+        n = e & 15;
+        buffer <<= n;
+        bits -= n;
+        z += (e >> 4) & 31;
+        if (z < end) {
+          coefficients[z] = ((e >> 16) - 1024) * scale;
+          continue;
+        }
+        if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+        coefficients[z] = ((e >> 16) - 1024) * scale;
+        break;
       }
-      code = lookup[(buffer >>> (bits - 9)) & 511];
-      if (code === 0) code = slowSymbol(table, buffer, bits);
-      if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
-      bits -= code >> 8;
-      s = code & 15;
-      run = (code >> 4) & 15;
-      if (s === 0) {
+      e = table.lookup[buffer >>> 23];
+      if (e === 0) e = slowSymbol(table, buffer);
+      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+      n = e >> 8;
+      buffer <<= n;
+      bits -= n;
+      n = e & 15;
+      run = (e >> 4) & 15;
+      if (n === 0) {
         if (run < 15) {
           // The end of this band in this block and in `eobrun` more blocks.
           let eobrun = (1 << run) - 1;
           if (run) {
             if (bits < run) {
-              if (pos >= limit) {
-                pos = this.refill(pos);
-                limit = this.windowLimit;
-              }
-              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
               pos += 2;
               bits += 16;
             }
+            eobrun += buffer >>> (32 - run);
+            buffer <<= run;
             bits -= run;
-            eobrun += (buffer >>> bits) & ((1 << run) - 1);
           }
           this.eobrun = eobrun;
           break;
         }
-        k += 16;
-        continue;
+        z += 16;
+        if (z < end) continue;
+        if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+        break;
       }
-      k += run;
-      if (k > 63) throw new JpegDecodeError('Coefficient index out of range', 'corrupt');
-      if (bits < s) {
-        if (pos >= limit) {
-          pos = this.refill(pos);
-          limit = this.windowLimit;
-        }
-        buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+      z += run + 1;
+      if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
-      bits -= s;
-      value = (buffer >>> bits) & ((1 << s) - 1);
-      coefficients[offset + k] = (value < 1 << (s - 1) ? value - (1 << s) + 1 : value) * scale;
-      k++;
+      value = buffer >>> (32 - n);
+      buffer <<= n;
+      bits -= n;
+      coefficients[z] = (value < 1 << (n - 1) ? value - (1 << n) + 1 : value) * scale;
+      if (z < end) continue;
+      break;
     }
     this.pos = pos;
     this.buffer = buffer;
     this.bits = bits;
   }
 
-  /** A refinement scan of AC coefficients: one more bit of those already non-zero, new ±1s. */
+  /**
+   * A refinement scan of AC coefficients (from `offset` of `coefficients`): one more bit of those
+   * already non-zero, new ±1s. With the next bit at the top of the buffer, a correction bit is the
+   * buffer's sign.
+   */
   private acRefineBlock(coefficients: Int16Array, offset: number): void {
     const window = this.window;
-    let limit = this.windowLimit;
     let pos = this.pos;
     let buffer = this.buffer;
     let bits = this.bits;
     const table = this.scanComponents[0].acTable!;
     const lookup = table.lookup;
-    const end = this.spectralEnd;
+    const end = offset + this.spectralEnd;
     const plus = 1 << this.successiveLow;
     const minus = -1 << this.successiveLow;
     let eobrun = this.eobrun;
-    let code = 0;
-    let s = 0;
+    let e = 0;
+    let n = 0;
     let run = 0;
     let value = 0;
-    let z = 0;
     let current = 0;
-    let k = this.spectralStart;
+    let z = offset + this.spectralStart;
     if (eobrun === 0) {
-      for (; k <= end; k++) {
+      while (z <= end) {
         if (bits < 16) {
-          if (pos >= limit) {
-            pos = this.refill(pos);
-            limit = this.windowLimit;
-          }
-          buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
           pos += 2;
           bits += 16;
         }
-        code = lookup[(buffer >>> (bits - 9)) & 511];
-        if (code === 0) code = slowSymbol(table, buffer, bits);
-        if (code < 0) throw new JpegDecodeError('Bad Huffman code', 'corrupt');
-        bits -= code >> 8;
-        s = code & 15;
-        run = (code >> 4) & 15;
+        e = lookup[buffer >>> 23];
+        if (e === 0) e = slowSymbol(table, buffer);
+        if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+        n = e >> 8;
+        buffer <<= n;
+        bits -= n;
+        run = (e >> 4) & 15;
         value = 0;
-        if (s !== 0) {
-          if (s !== 1) throw new JpegDecodeError('Bad refinement value', 'corrupt');
+        if ((e & 15) !== 0) {
+          if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
           if (bits === 0) {
-            if (pos >= limit) {
-              pos = this.refill(pos);
-              limit = this.windowLimit;
-            }
-            buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
             pos += 2;
-            bits += 16;
+            bits = 16;
           }
+          value = buffer < 0 ? plus : minus;
+          buffer <<= 1;
           bits--;
-          value = (buffer >>> bits) & 1 ? plus : minus;
         } else if (run !== 15) {
           eobrun = 1 << run;
           if (run) {
             if (bits < run) {
-              if (pos >= limit) {
-                pos = this.refill(pos);
-                limit = this.windowLimit;
-              }
-              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
               pos += 2;
               bits += 16;
             }
+            eobrun += buffer >>> (32 - run);
+            buffer <<= run;
             bits -= run;
-            eobrun += (buffer >>> bits) & ((1 << run) - 1);
           }
           break;
         }
         // Walk past `run` zero coefficients, refining the non-zero ones on the way.
-        while (k <= end) {
-          z = offset + k;
+        for (; z <= end; z++) {
           current = coefficients[z];
           if (current !== 0) {
             if (bits === 0) {
-              if (pos >= limit) {
-                pos = this.refill(pos);
-                limit = this.windowLimit;
-              }
-              buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
               pos += 2;
-              bits += 16;
+              bits = 16;
             }
-            bits--;
-            if ((buffer >>> bits) & 1 && (current & plus) === 0) {
+            if (buffer < 0 && (current & plus) === 0) {
               coefficients[z] = current >= 0 ? current + plus : current + minus;
             }
+            buffer <<= 1;
+            bits--;
           } else {
             if (run === 0) break;
             run--;
           }
-          k++;
         }
-        if (value !== 0 && k <= end) coefficients[offset + k] = value;
+        if (value !== 0 && z <= end) coefficients[z] = value;
+        z++;
       }
     }
     if (eobrun > 0) {
       // Past the end of band: only refinement bits of the coefficients already non-zero.
-      for (; k <= end; k++) {
-        z = offset + k;
+      for (; z <= end; z++) {
         current = coefficients[z];
         if (current !== 0) {
           if (bits === 0) {
-            if (pos >= limit) {
-              pos = this.refill(pos);
-              limit = this.windowLimit;
-            }
-            buffer = (buffer << 16) | (window[pos] << 8) | window[pos + 1];
+            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
             pos += 2;
-            bits += 16;
+            bits = 16;
           }
-          bits--;
-          if ((buffer >>> bits) & 1 && (current & plus) === 0) {
+          if (buffer < 0 && (current & plus) === 0) {
             coefficients[z] = current >= 0 ? current + plus : current + minus;
           }
+          buffer <<= 1;
+          bits--;
         }
       }
       eobrun--;
@@ -1137,7 +1162,7 @@ export class JpegDecoder {
 
   private startSegment(): void {
     this.windowEnd = 0;
-    this.windowLimit = 0;
+    this.windowLimit = -1;
     this.dataEnd = -1;
     this.pos = 0;
     this.buffer = 0;
@@ -1151,7 +1176,6 @@ export class JpegDecoder {
    */
   private refill(pos: number): number {
     const window = this.window;
-    if (this.dataEnd >= 0) this.ranOut();
     window.copyWithin(0, pos, this.windowEnd);
     let end = this.windowEnd - pos;
     const data = this.data;
@@ -1180,11 +1204,13 @@ export class JpegDecoder {
     }
     this.source = source;
     if (this.dataEnd >= 0) {
-      window.fill(0, end, end + WINDOW_PADDING);
-      end += WINDOW_PADDING;
+      window.fill(0, end, end + MCU_BYTES);
+      end += MCU_BYTES;
+      this.windowLimit = window.length; // nothing more to read: never refill again
+    } else {
+      this.windowLimit = end - MCU_BYTES;
     }
     this.windowEnd = end;
-    this.windowLimit = end - 1;
     return 0;
   }
 
