@@ -16,6 +16,7 @@ import { samplePlane, type SamplePlane } from './jpegDecoder';
 import type { BitSink, BlockCodes } from './jpegKernels';
 import {
   forwardBlock as importedForwardBlock,
+  forwardBlockAligned as importedForwardBlockAligned,
   forwardBlockScaled as importedForwardBlockScaled,
 } from './kernels';
 import {
@@ -31,6 +32,7 @@ import {
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const forwardBlock = importedForwardBlock;
+const forwardBlockAligned = importedForwardBlockAligned;
 const forwardBlockScaled = importedForwardBlockScaled;
 
 const AAN_SCALE = [
@@ -38,10 +40,13 @@ const AAN_SCALE = [
 ];
 
 /**
- * Most bytes one MCU can add: three blocks of at most 16 + 11 bits for the DC and 16 + 10 bits
- * per AC value, the up to 31 bits still pending, everything doubled for byte stuffing.
+ * Most words one MCU can add: three blocks of at most 16 + 11 bits for the DC and 16 + 10 bits
+ * per AC value, with the up to 31 bits still pending.
  */
-const MAX_MCU_BYTES = 2 * Math.ceil((3 * (16 + 11 + 63 * (16 + 10)) + 31) / 8);
+const MAX_MCU_WORDS = Math.ceil((3 * (16 + 11 + 63 * (16 + 10)) + 31) / 32);
+
+/** Whether this machine stores the lowest byte of a word first (the block kernels assume so). */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** AC values of 8-bit samples lie within ±1023; the tables are indexed by value + 1024. */
 const AC_OFFSET = 1024;
@@ -151,15 +156,21 @@ function qualityTables(quality: number): QualityTables {
   return tables;
 }
 
-/** A growable byte array for the headers and the entropy-coded data, with the pending bits. */
-class ByteWriter implements BitSink {
+/**
+ * The file as it is written: the headers and the finished stretches of entropy-coded data as
+ * bytes, and the stretch being coded as whole words and pending bits (the block kernels' sink).
+ */
+class JpegWriter implements BitSink {
   bytes: Uint8Array;
   length = 0;
+  words: Int32Array;
+  count = 0;
   buffer = 0;
   free = 32;
 
   constructor(capacity: number) {
     this.bytes = new Uint8Array(capacity);
+    this.words = new Int32Array(capacity >> 2);
   }
 
   /** Makes room for `extra` more bytes. */
@@ -172,9 +183,59 @@ class ByteWriter implements BitSink {
     return this.bytes;
   }
 
+  /** Makes room for `extra` more words and the pending bits. */
+  reserveWords(extra: number): void {
+    if (this.count + extra + 1 > this.words.length) {
+      const grown = new Int32Array(Math.max(this.words.length * 2, this.count + extra + 1));
+      grown.set(this.words.subarray(0, this.count));
+      this.words = grown;
+    }
+  }
+
   raw(values: ArrayLike<number>): void {
     const bytes = this.reserve(values.length);
     for (let i = 0; i < values.length; i++) bytes[this.length++] = values[i];
+  }
+
+  /**
+   * Ends a stretch of entropy-coded data: the pending bits padded with one bits to a whole byte,
+   * a zero stuffed after every 0xFF byte (found and copied natively), all appended to the bytes.
+   */
+  endSegment(): void {
+    const pending = 32 - this.free;
+    let tail = 0;
+    if (pending > 0) {
+      const word = (this.buffer << this.free) | ((1 << this.free) - 1);
+      this.words[this.count] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      tail = (pending + 7) >> 3;
+    }
+    const data = new Uint8Array(this.words.buffer, 0, this.count * 4 + tail);
+    if (!LITTLE_ENDIAN) {
+      // The kernels stored each word's bytes for a little-endian machine.
+      for (let i = 0; i < data.length; i += 4) {
+        const [a, b, c, d] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        [data[i], data[i + 1], data[i + 2], data[i + 3]] = [d, c, b, a];
+      }
+    }
+    const out = this.reserve(2 * data.length);
+    let o = this.length;
+    for (let from = 0; ;) {
+      const at = data.indexOf(0xff, from);
+      if (at < 0) {
+        out.set(data.subarray(from), o);
+        o += data.length - from;
+        break;
+      }
+      out.set(data.subarray(from, at + 1), o);
+      o += at + 1 - from;
+      out[o++] = 0;
+      from = at + 1;
+    }
+    this.length = o;
+    this.count = 0;
+    this.buffer = 0;
+    this.free = 32;
   }
 
   result(): Uint8Array {
@@ -183,7 +244,7 @@ class ByteWriter implements BitSink {
 }
 
 function writeHeaders(
-  writer: ByteWriter,
+  writer: JpegWriter,
   width: number,
   height: number,
   tables: QualityTables,
@@ -229,7 +290,7 @@ export interface EncoderOptions {
  * step. `quality` is 1..100 with the usual meaning of the standard's scaled tables.
  */
 export class JpegEncoder {
-  private readonly writer: ByteWriter;
+  private readonly writer: JpegWriter;
   private readonly tables: QualityTables;
   private readonly unitQuant: boolean;
   private readonly codes = codeTables();
@@ -276,7 +337,7 @@ export class JpegEncoder {
     this.tables = qualityTables(Math.min(100, Math.max(1, Math.round(quality))));
     this.unitQuant =
       this.tables.luminance.every((q) => q === 1) && this.tables.chrominance.every((q) => q === 1);
-    this.writer = new ByteWriter(Math.max(4096, (width * height * 3) >> 1));
+    this.writer = new JpegWriter(Math.max(4096, (width * height * 3) >> 1));
     writeHeaders(this.writer, width, height, this.tables, restartInterval);
     this.blocksWide = Math.ceil(width / 8);
     this.blocksHigh = Math.ceil(height / 8);
@@ -294,14 +355,14 @@ export class JpegEncoder {
     for (let bx = 0; bx < this.blocksWide; bx++) {
       if (this.restartInterval > 0) {
         if (this.untilRestart === 0) {
-          this.flushBits();
+          writer.endSegment();
           writer.raw([0xff, 0xd0 + (this.restarts++ & 7)]);
           this.yDc = this.cbDc = this.crDc = 0;
           this.untilRestart = this.restartInterval;
         }
         this.untilRestart--;
       }
-      writer.reserve(MAX_MCU_BYTES);
+      writer.reserveWords(MAX_MCU_WORDS);
       const column = this.sign < 0 ? this.blocksWide - 1 - bx : bx;
       const { luminanceScale, chrominanceScale } = this.tables;
       this.yDc = this.block(planes[0], column, by, this.yDc, luminanceScale, luma);
@@ -309,7 +370,7 @@ export class JpegEncoder {
       this.crDc = this.block(planes[2], column, by, this.crDc, chrominanceScale, chroma);
     }
     if (this.blockRow < this.blocksHigh) return false;
-    this.flushBits();
+    writer.endSegment();
     writer.raw([0xff, 0xd9]);
     this.output = writer.result();
     return true;
@@ -346,29 +407,21 @@ export class JpegEncoder {
       offset = 0;
       stride = 8;
     }
-    return this.unitQuant
-      ? forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer)
-      : forwardBlockScaled(words, offset, stride, this.sign, scale, previousDc, codes, this.writer);
-  }
-
-  /** Writes out the pending bits, padding the last byte with one bits. */
-  private flushBits(): void {
-    const writer = this.writer;
-    let count = 32 - writer.free;
-    if (count === 0) return;
-    const pad = (8 - (count & 7)) & 7;
-    const buffer = writer.buffer;
-    const out: number[] = [];
-    for (; count > 0; count -= 8) {
-      // Take the next 8 bits; the last byte is filled up with `pad` one bits.
-      const byte =
-        count >= 8 ? (buffer >>> (count - 8)) & 0xff : ((buffer << pad) | ((1 << pad) - 1)) & 0xff;
-      out.push(byte);
-      if (byte === 0xff) out.push(0);
+    if (!this.unitQuant) {
+      return forwardBlockScaled(
+        words,
+        offset,
+        stride,
+        this.sign,
+        scale,
+        previousDc,
+        codes,
+        this.writer,
+      );
     }
-    writer.raw(out);
-    writer.buffer = 0;
-    writer.free = 32;
+    return (offset & 3) === 0
+      ? forwardBlockAligned(words, offset, stride, this.sign, previousDc, codes, this.writer)
+      : forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer);
   }
 }
 

@@ -12,7 +12,7 @@ function random(seed: number): () => number {
 }
 
 function sink(): BitSink {
-  return { bytes: new Uint8Array(1 << 16), length: 0, buffer: 0, free: 32 };
+  return { words: new Int32Array(1 << 14), count: 0, buffer: 0, free: 32 };
 }
 
 describe('the block kernels', () => {
@@ -28,29 +28,43 @@ describe('the block kernels', () => {
     const next = random(scaled ? 11 : sign > 0 ? 7 : 3);
     const tables = codeTables().luma;
     const scale = Float64Array.from({ length: 64 }, () => 0.02 + next() * 0.1);
-    for (let round = 0; round < 40; round++) {
-      // Smooth blocks, noisy blocks and flat ones, at every alignment of the first sample.
+    const [a, b] = [sink(), sink()];
+    for (let round = 0; round < 48; round++) {
+      // Flat, noisy and smooth blocks, and a checkerboard (its one value after 62 zeros, coded
+      // after runs of 16), at every alignment of the first sample; the bits pile up across
+      // blocks, so that words fill at every position of the pending bits.
       const words = new Int32Array(64);
       const bytes = new Uint8Array(words.buffer);
-      const kind = round % 3;
+      const kind = round % 4;
       for (let i = 0; i < bytes.length; i++) {
-        bytes[i] = kind === 0 ? 128 : kind === 1 ? (next() * 256) | 0 : 60 + ((i * 3) % 90);
+        const x = i & 15;
+        const y = i >> 4;
+        bytes[i] =
+          kind === 0
+            ? 128
+            : kind === 1
+              ? (next() * 256) | 0
+              : kind === 2
+                ? 60 + ((i * 3) % 90)
+                : 128 + ((x + y) & 1 ? 40 : -40);
       }
-      const offset = round & 3;
-      const [a, b] = [sink(), sink()];
+      const offset = (round >> 2) & 3;
       const previous = (next() * 200) | 0;
       const dcA = scaled
         ? unrolled.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, a)
-        : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);
+        : offset === 0
+          ? unrolled.forwardBlockAligned(words, offset, 16, sign, previous, tables, a)
+          : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);
       const dcB = scaled
         ? loop.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, b)
         : loop.forwardBlock(words, offset, 16, sign, previous, tables, b);
       expect(dcA).toBe(dcB);
-      expect([a.length, a.buffer, a.free]).toEqual([b.length, b.buffer, b.free]);
-      expect(Buffer.from(a.bytes.subarray(0, a.length))).toEqual(
-        Buffer.from(b.bytes.subarray(0, b.length)),
-      );
+      // Only the pending bits count, not what lies above them in the buffer.
+      const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
+      expect([a.count, pending(a), a.free]).toEqual([b.count, pending(b), b.free]);
+      expect(a.words.subarray(0, a.count)).toEqual(b.words.subarray(0, b.count));
     }
+    expect(a.count).toBeGreaterThan(100);
   });
 
   it.each([

@@ -2,10 +2,15 @@
 // do not edit. The 8 x 8 block transforms of our JPEG codec, unrolled for Hermes: every
 // intermediate value is a local, every index and scale factor a constant.
 
-/** Where coded bits go: the pending bits (the lowest 32 - `free` of `buffer`) and the bytes. */
+/**
+ * Where coded bits go: the pending bits (the lowest 32 - `free` of `buffer`; the bits above
+ * them do not count) and the full words, `count` of them. A word's bytes are stored swapped, so
+ * that on a little-endian machine (every phone and computer we run on) they lie in memory in the
+ * order of the file; the 0xFF bytes are stuffed afterwards.
+ */
 export interface BitSink {
-  bytes: Uint8Array;
-  length: number;
+  words: Int32Array;
+  count: number;
   buffer: number;
   free: number;
 }
@@ -20,43 +25,36 @@ export interface BlockCodes {
   zeroRun: number;
 }
 
-/** Writes a full word whose bytes include 0xFF, each followed by a stuffed zero. */
-function writeStuffed(bytes: Uint8Array, length: number, word: number): number {
-  for (let shift = 24; shift >= 0; shift -= 8) {
-    const byte = (word >>> shift) & 0xff;
-    bytes[length++] = byte;
-    if (byte === 0xff) bytes[length++] = 0;
+/** Appends one packed code to the sink. */
+export function put(sink: BitSink, entry: number): void {
+  const size = entry & 31;
+  if (size < sink.free) {
+    sink.buffer = (sink.buffer << size) | (entry >>> 5);
+    sink.free -= size;
+    return;
   }
-  return length;
+  const rest = size - sink.free;
+  const word = (sink.buffer << sink.free) | (entry >>> (rest + 5));
+  sink.words[sink.count++] =
+    (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+  sink.buffer = entry >>> 5;
+  sink.free = 32 - rest;
 }
 
-/** Codes runs of 16 zeros until fewer than 16 are left; returns what is left. */
-function emitZeroRuns(sink: BitSink, run: number, zeroRun: number): number {
-  const size = zeroRun & 31;
-  const code = zeroRun >>> 5;
-  for (; run > 15; run -= 16) {
-    if (size < sink.free) {
-      sink.buffer = (sink.buffer << size) | code;
-      sink.free -= size;
-      continue;
-    }
-    const rest = size - sink.free;
-    sink.length = writeStuffed(
-      sink.bytes,
-      sink.length,
-      (sink.buffer << sink.free) | (code >>> rest),
-    );
-    sink.buffer = code & ((1 << rest) - 1);
-    sink.free = 32 - rest;
-  }
-  return run;
+/**
+ * Codes a value after 16 zeros or more: `index` is (zeros << 11) | (value + 1024). A run of 16
+ * zeros each, then the value with the zeros left.
+ */
+export function zeroRuns(sink: BitSink, tables: BlockCodes, index: number): void {
+  for (; index >= 32768; index -= 32768) put(sink, tables.zeroRun);
+  put(sink, tables.ac[index]);
 }
 
 /**
  * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at
- * byte `offset` of `words`, `stride` bytes (a multiple of 4) from row to row. `sign` -1
- * codes the block mirrored left to right (odd horizontal frequencies change sign). Returns
- * the block's DC value.
+ * byte `offset` of `words`, `stride` bytes (a multiple of 4)
+ * from row to row. `sign` -1 codes the block mirrored left to right (odd horizontal
+ * frequencies change sign). Returns the block's DC value.
  */
 export function forwardBlock(
   words: Int32Array,
@@ -914,2328 +912,1599 @@ export function forwardBlock(
     q63 = (c7 * 1.6421339014361256 + 1024.5) | 0;
   }
   const dcValue = q0 - 2048;
-  const bytes = sink.bytes;
-  let length = sink.length;
+  const coded = sink.words;
+  let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
-  let size, code, rest, word, inverted, entry;
+  let size, rest, word, entry;
   const ac = tables.ac;
   entry = tables.dc[dcValue - previousDc + 2048];
   size = entry & 31;
-  code = entry >>> 5;
   if (size < free) {
-    buffer = (buffer << size) | code;
+    buffer = (buffer << size) | (entry >>> 5);
     free -= size;
   } else {
     rest = size - free;
-    word = (buffer << free) | (code >>> rest);
-    inverted = ~word;
-    if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-      bytes[length] = word >>> 24;
-      bytes[length + 1] = word >>> 16;
-      bytes[length + 2] = word >>> 8;
-      bytes[length + 3] = word;
-      length += 4;
-    } else {
-      length = writeStuffed(bytes, length, word);
-    }
-    buffer = code & ((1 << rest) - 1);
+    word = (buffer << free) | (entry >>> (rest + 5));
+    buffer = entry >>> 5;
     free = 32 - rest;
+    coded[count++] =
+      (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
   }
   let run = 0;
   if (q1 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q1];
+    entry = ac[run + q1];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q2 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q2];
+    entry = ac[run + q2];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q3 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q3];
+    entry = ac[run + q3];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q4 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q4];
+    entry = ac[run + q4];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q5 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q5];
+    entry = ac[run + q5];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q6 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q6];
+    entry = ac[run + q6];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q7 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q7];
+    entry = ac[run + q7];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q8 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q8];
+    entry = ac[run + q8];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q9 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q9];
+    entry = ac[run + q9];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q10 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q10];
+    entry = ac[run + q10];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q11 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q11];
+    entry = ac[run + q11];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q12 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q12];
+    entry = ac[run + q12];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q13 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q13];
+    entry = ac[run + q13];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q14 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q14];
+    entry = ac[run + q14];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q15 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q15];
+    entry = ac[run + q15];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q16 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q16];
+    entry = ac[run + q16];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q17 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q17);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q17];
+    entry = ac[run + q17];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q18 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q18);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q18];
+    entry = ac[run + q18];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q19 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q19);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q19];
+    entry = ac[run + q19];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q20 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q20);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q20];
+    entry = ac[run + q20];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q21 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q21);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q21];
+    entry = ac[run + q21];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q22 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q22);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q22];
+    entry = ac[run + q22];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q23 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q23);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q23];
+    entry = ac[run + q23];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q24 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q24);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q24];
+    entry = ac[run + q24];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q25 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q25);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q25];
+    entry = ac[run + q25];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q26 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q26);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q26];
+    entry = ac[run + q26];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q27 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q27);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q27];
+    entry = ac[run + q27];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q28 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q28);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q28];
+    entry = ac[run + q28];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q29 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q29);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q29];
+    entry = ac[run + q29];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q30 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q30);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q30];
+    entry = ac[run + q30];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q31 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q31);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q31];
+    entry = ac[run + q31];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q32 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q32);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q32];
+    entry = ac[run + q32];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q33 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q33);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q33];
+    entry = ac[run + q33];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q34 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q34);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q34];
+    entry = ac[run + q34];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q35 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q35);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q35];
+    entry = ac[run + q35];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q36 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q36);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q36];
+    entry = ac[run + q36];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q37 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q37);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q37];
+    entry = ac[run + q37];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q38 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q38);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q38];
+    entry = ac[run + q38];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q39 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q39);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q39];
+    entry = ac[run + q39];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q40 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q40);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q40];
+    entry = ac[run + q40];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q41 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q41);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q41];
+    entry = ac[run + q41];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q42 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q42);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q42];
+    entry = ac[run + q42];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q43 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q43);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q43];
+    entry = ac[run + q43];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q44 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q44);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q44];
+    entry = ac[run + q44];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q45 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q45);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q45];
+    entry = ac[run + q45];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q46 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q46);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q46];
+    entry = ac[run + q46];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q47 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q47);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q47];
+    entry = ac[run + q47];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q48 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q48);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q48];
+    entry = ac[run + q48];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q49 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q49);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q49];
+    entry = ac[run + q49];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q50 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q50);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q50];
+    entry = ac[run + q50];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q51 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q51);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q51];
+    entry = ac[run + q51];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q52 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q52);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q52];
+    entry = ac[run + q52];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q53 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q53);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q53];
+    entry = ac[run + q53];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q54 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q54);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q54];
+    entry = ac[run + q54];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q55 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q55);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q55];
+    entry = ac[run + q55];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q56 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q56);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q56];
+    entry = ac[run + q56];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q57 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q57);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q57];
+    entry = ac[run + q57];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q58 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q58);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q58];
+    entry = ac[run + q58];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q59 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q59);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q59];
+    entry = ac[run + q59];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q60 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q60);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q60];
+    entry = ac[run + q60];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q61 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q61);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q61];
+    entry = ac[run + q61];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q62 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q62);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q62];
+    entry = ac[run + q62];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q63 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q63);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q63];
+    entry = ac[run + q63];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (run > 0) {
     entry = tables.endOfBlock;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
-  sink.length = length;
+  sink.count = count;
   sink.buffer = buffer;
   sink.free = free;
   return dcValue;
@@ -3243,9 +2512,2443 @@ export function forwardBlock(
 
 /**
  * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at
- * byte `offset` of `words`, `stride` bytes (a multiple of 4) from row to row. `sign` -1
- * codes the block mirrored left to right (odd horizontal frequencies change sign). Returns
- * the block's DC value.
+ * word `offset >> 2` of `words` (`offset` a multiple of 4), `stride` bytes (a multiple of 4)
+ * from row to row. `sign` -1 codes the block mirrored left to right (odd horizontal
+ * frequencies change sign). Returns the block's DC value.
+ */
+export function forwardBlockAligned(
+  words: Int32Array,
+  offset: number,
+  stride: number,
+  sign: number,
+  previousDc: number,
+  tables: BlockCodes,
+  sink: BitSink,
+): number {
+  let t0, t1, t2, t3, t4, t5, t6, t7, t10, t11, t12, t13, z1, z2, z3, z4, z5, z11, z13;
+  let r00,
+    r01,
+    r02,
+    r03,
+    r04,
+    r05,
+    r06,
+    r07,
+    r10,
+    r11,
+    r12,
+    r13,
+    r14,
+    r15,
+    r16,
+    r17,
+    r20,
+    r21,
+    r22,
+    r23,
+    r24,
+    r25,
+    r26,
+    r27,
+    r30,
+    r31,
+    r32,
+    r33,
+    r34,
+    r35,
+    r36,
+    r37,
+    r40,
+    r41,
+    r42,
+    r43,
+    r44,
+    r45,
+    r46,
+    r47,
+    r50,
+    r51,
+    r52,
+    r53,
+    r54,
+    r55,
+    r56,
+    r57,
+    r60,
+    r61,
+    r62,
+    r63,
+    r64,
+    r65,
+    r66,
+    r67,
+    r70,
+    r71,
+    r72,
+    r73,
+    r74,
+    r75,
+    r76,
+    r77;
+  let q0,
+    q1,
+    q2,
+    q3,
+    q4,
+    q5,
+    q6,
+    q7,
+    q8,
+    q9,
+    q10,
+    q11,
+    q12,
+    q13,
+    q14,
+    q15,
+    q16,
+    q17,
+    q18,
+    q19,
+    q20,
+    q21,
+    q22,
+    q23,
+    q24,
+    q25,
+    q26,
+    q27,
+    q28,
+    q29,
+    q30,
+    q31,
+    q32,
+    q33,
+    q34,
+    q35,
+    q36,
+    q37,
+    q38,
+    q39,
+    q40,
+    q41,
+    q42,
+    q43,
+    q44,
+    q45,
+    q46,
+    q47,
+    q48,
+    q49,
+    q50,
+    q51,
+    q52,
+    q53,
+    q54,
+    q55,
+    q56,
+    q57,
+    q58,
+    q59,
+    q60,
+    q61,
+    q62,
+    q63;
+  let a, b;
+  let p = offset >> 2;
+  const step = stride >> 2;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s00 = a & 255,
+    s01 = (a >>> 8) & 255,
+    s02 = (a >>> 16) & 255,
+    s03 = a >>> 24,
+    s04 = b & 255,
+    s05 = (b >>> 8) & 255,
+    s06 = (b >>> 16) & 255,
+    s07 = b >>> 24;
+  t0 = s00 + s07;
+  t7 = s00 - s07;
+  t1 = s01 + s06;
+  t6 = s01 - s06;
+  t2 = s02 + s05;
+  t5 = s02 - s05;
+  t3 = s03 + s04;
+  t4 = s03 - s04;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r00 = t10 + t11;
+  r04 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r02 = t13 + z1;
+  r06 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r05 = z13 + z2;
+  r03 = z13 - z2;
+  r01 = z11 + z4;
+  r07 = z11 - z4;
+  r01 *= sign;
+  r03 *= sign;
+  r05 *= sign;
+  r07 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s10 = a & 255,
+    s11 = (a >>> 8) & 255,
+    s12 = (a >>> 16) & 255,
+    s13 = a >>> 24,
+    s14 = b & 255,
+    s15 = (b >>> 8) & 255,
+    s16 = (b >>> 16) & 255,
+    s17 = b >>> 24;
+  t0 = s10 + s17;
+  t7 = s10 - s17;
+  t1 = s11 + s16;
+  t6 = s11 - s16;
+  t2 = s12 + s15;
+  t5 = s12 - s15;
+  t3 = s13 + s14;
+  t4 = s13 - s14;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r10 = t10 + t11;
+  r14 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r12 = t13 + z1;
+  r16 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r15 = z13 + z2;
+  r13 = z13 - z2;
+  r11 = z11 + z4;
+  r17 = z11 - z4;
+  r11 *= sign;
+  r13 *= sign;
+  r15 *= sign;
+  r17 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s20 = a & 255,
+    s21 = (a >>> 8) & 255,
+    s22 = (a >>> 16) & 255,
+    s23 = a >>> 24,
+    s24 = b & 255,
+    s25 = (b >>> 8) & 255,
+    s26 = (b >>> 16) & 255,
+    s27 = b >>> 24;
+  t0 = s20 + s27;
+  t7 = s20 - s27;
+  t1 = s21 + s26;
+  t6 = s21 - s26;
+  t2 = s22 + s25;
+  t5 = s22 - s25;
+  t3 = s23 + s24;
+  t4 = s23 - s24;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r20 = t10 + t11;
+  r24 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r22 = t13 + z1;
+  r26 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r25 = z13 + z2;
+  r23 = z13 - z2;
+  r21 = z11 + z4;
+  r27 = z11 - z4;
+  r21 *= sign;
+  r23 *= sign;
+  r25 *= sign;
+  r27 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s30 = a & 255,
+    s31 = (a >>> 8) & 255,
+    s32 = (a >>> 16) & 255,
+    s33 = a >>> 24,
+    s34 = b & 255,
+    s35 = (b >>> 8) & 255,
+    s36 = (b >>> 16) & 255,
+    s37 = b >>> 24;
+  t0 = s30 + s37;
+  t7 = s30 - s37;
+  t1 = s31 + s36;
+  t6 = s31 - s36;
+  t2 = s32 + s35;
+  t5 = s32 - s35;
+  t3 = s33 + s34;
+  t4 = s33 - s34;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r30 = t10 + t11;
+  r34 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r32 = t13 + z1;
+  r36 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r35 = z13 + z2;
+  r33 = z13 - z2;
+  r31 = z11 + z4;
+  r37 = z11 - z4;
+  r31 *= sign;
+  r33 *= sign;
+  r35 *= sign;
+  r37 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s40 = a & 255,
+    s41 = (a >>> 8) & 255,
+    s42 = (a >>> 16) & 255,
+    s43 = a >>> 24,
+    s44 = b & 255,
+    s45 = (b >>> 8) & 255,
+    s46 = (b >>> 16) & 255,
+    s47 = b >>> 24;
+  t0 = s40 + s47;
+  t7 = s40 - s47;
+  t1 = s41 + s46;
+  t6 = s41 - s46;
+  t2 = s42 + s45;
+  t5 = s42 - s45;
+  t3 = s43 + s44;
+  t4 = s43 - s44;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r40 = t10 + t11;
+  r44 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r42 = t13 + z1;
+  r46 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r45 = z13 + z2;
+  r43 = z13 - z2;
+  r41 = z11 + z4;
+  r47 = z11 - z4;
+  r41 *= sign;
+  r43 *= sign;
+  r45 *= sign;
+  r47 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s50 = a & 255,
+    s51 = (a >>> 8) & 255,
+    s52 = (a >>> 16) & 255,
+    s53 = a >>> 24,
+    s54 = b & 255,
+    s55 = (b >>> 8) & 255,
+    s56 = (b >>> 16) & 255,
+    s57 = b >>> 24;
+  t0 = s50 + s57;
+  t7 = s50 - s57;
+  t1 = s51 + s56;
+  t6 = s51 - s56;
+  t2 = s52 + s55;
+  t5 = s52 - s55;
+  t3 = s53 + s54;
+  t4 = s53 - s54;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r50 = t10 + t11;
+  r54 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r52 = t13 + z1;
+  r56 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r55 = z13 + z2;
+  r53 = z13 - z2;
+  r51 = z11 + z4;
+  r57 = z11 - z4;
+  r51 *= sign;
+  r53 *= sign;
+  r55 *= sign;
+  r57 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s60 = a & 255,
+    s61 = (a >>> 8) & 255,
+    s62 = (a >>> 16) & 255,
+    s63 = a >>> 24,
+    s64 = b & 255,
+    s65 = (b >>> 8) & 255,
+    s66 = (b >>> 16) & 255,
+    s67 = b >>> 24;
+  t0 = s60 + s67;
+  t7 = s60 - s67;
+  t1 = s61 + s66;
+  t6 = s61 - s66;
+  t2 = s62 + s65;
+  t5 = s62 - s65;
+  t3 = s63 + s64;
+  t4 = s63 - s64;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r60 = t10 + t11;
+  r64 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r62 = t13 + z1;
+  r66 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r65 = z13 + z2;
+  r63 = z13 - z2;
+  r61 = z11 + z4;
+  r67 = z11 - z4;
+  r61 *= sign;
+  r63 *= sign;
+  r65 *= sign;
+  r67 *= sign;
+  a = words[p];
+  b = words[p + 1];
+  p += step;
+  const s70 = a & 255,
+    s71 = (a >>> 8) & 255,
+    s72 = (a >>> 16) & 255,
+    s73 = a >>> 24,
+    s74 = b & 255,
+    s75 = (b >>> 8) & 255,
+    s76 = (b >>> 16) & 255,
+    s77 = b >>> 24;
+  t0 = s70 + s77;
+  t7 = s70 - s77;
+  t1 = s71 + s76;
+  t6 = s71 - s76;
+  t2 = s72 + s75;
+  t5 = s72 - s75;
+  t3 = s73 + s74;
+  t4 = s73 - s74;
+  t10 = t0 + t3;
+  t13 = t0 - t3;
+  t11 = t1 + t2;
+  t12 = t1 - t2;
+  r70 = t10 + t11;
+  r74 = t10 - t11;
+  z1 = (t12 + t13) * 0.707106781;
+  r72 = t13 + z1;
+  r76 = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  z5 = (t10 - t12) * 0.382683433;
+  z2 = 0.5411961 * t10 + z5;
+  z4 = 1.306562965 * t12 + z5;
+  z3 = t11 * 0.707106781;
+  z11 = t7 + z3;
+  z13 = t7 - z3;
+  r75 = z13 + z2;
+  r73 = z13 - z2;
+  r71 = z11 + z4;
+  r77 = z11 - z4;
+  r71 *= sign;
+  r73 *= sign;
+  r75 *= sign;
+  r77 *= sign;
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r00 + r70;
+    t7 = r00 - r70;
+    t1 = r10 + r60;
+    t6 = r10 - r60;
+    t2 = r20 + r50;
+    t5 = r20 - r50;
+    t3 = r30 + r40;
+    t4 = r30 - r40;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q0 = ((c0 - 8192) * 0.125 + 2048.5) | 0;
+    q2 = (c1 * 0.09011997777179934 + 1024.5) | 0;
+    q3 = (c2 * 0.09567085808222033 + 1024.5) | 0;
+    q9 = (c3 * 0.10630376188381872 + 1024.5) | 0;
+    q10 = (c4 * 0.125 + 1024.5) | 0;
+    q20 = (c5 * 0.15909482264998828 + 1024.5) | 0;
+    q21 = (c6 * 0.23096988319021516 + 1024.5) | 0;
+    q35 = (c7 * 0.4530637236410742 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r01 + r71;
+    t7 = r01 - r71;
+    t1 = r11 + r61;
+    t6 = r11 - r61;
+    t2 = r21 + r51;
+    t5 = r21 - r51;
+    t3 = r31 + r41;
+    t4 = r31 - r41;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q1 = (c0 * 0.09011997777179934 + 1024.5) | 0;
+    q4 = (c1 * 0.06497288314871685 + 1024.5) | 0;
+    q8 = (c2 * 0.06897484483022932 + 1024.5) | 0;
+    q11 = (c3 * 0.07664074126422714 + 1024.5) | 0;
+    q19 = (c4 * 0.09011997777179934 + 1024.5) | 0;
+    q22 = (c5 * 0.11470097504660243 + 1024.5) | 0;
+    q34 = (c6 * 0.16652000591245825 + 1024.5) | 0;
+    q36 = (c7 * 0.32664074162993795 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r02 + r72;
+    t7 = r02 - r72;
+    t1 = r12 + r62;
+    t6 = r12 - r62;
+    t2 = r22 + r52;
+    t5 = r22 - r52;
+    t3 = r32 + r42;
+    t4 = r32 - r42;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q5 = (c0 * 0.09567085808222033 + 1024.5) | 0;
+    q7 = (c1 * 0.06897484483022932 + 1024.5) | 0;
+    q12 = (c2 * 0.07322330468950675 + 1024.5) | 0;
+    q18 = (c3 * 0.08136137693434371 + 1024.5) | 0;
+    q23 = (c4 * 0.09567085808222033 + 1024.5) | 0;
+    q33 = (c5 * 0.12176590559490434 + 1024.5) | 0;
+    q37 = (c6 * 0.17677669532766466 + 1024.5) | 0;
+    q48 = (c7 * 0.34675996165334005 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r03 + r73;
+    t7 = r03 - r73;
+    t1 = r13 + r63;
+    t6 = r13 - r63;
+    t2 = r23 + r53;
+    t5 = r23 - r53;
+    t3 = r33 + r43;
+    t4 = r33 - r43;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q6 = (c0 * 0.10630376188381872 + 1024.5) | 0;
+    q13 = (c1 * 0.07664074126422714 + 1024.5) | 0;
+    q17 = (c2 * 0.08136137693434371 + 1024.5) | 0;
+    q24 = (c3 * 0.09040391832521304 + 1024.5) | 0;
+    q32 = (c4 * 0.10630376188381872 + 1024.5) | 0;
+    q38 = (c5 * 0.1352990251514618 + 1024.5) | 0;
+    q47 = (c6 * 0.19642373971988847 + 1024.5) | 0;
+    q49 = (c7 * 0.385299025569096 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r04 + r74;
+    t7 = r04 - r74;
+    t1 = r14 + r64;
+    t6 = r14 - r64;
+    t2 = r24 + r54;
+    t5 = r24 - r54;
+    t3 = r34 + r44;
+    t4 = r34 - r44;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q14 = (c0 * 0.125 + 1024.5) | 0;
+    q16 = (c1 * 0.09011997777179934 + 1024.5) | 0;
+    q25 = (c2 * 0.09567085808222033 + 1024.5) | 0;
+    q31 = (c3 * 0.10630376188381872 + 1024.5) | 0;
+    q39 = (c4 * 0.125 + 1024.5) | 0;
+    q46 = (c5 * 0.15909482264998828 + 1024.5) | 0;
+    q50 = (c6 * 0.23096988319021516 + 1024.5) | 0;
+    q57 = (c7 * 0.4530637236410742 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r05 + r75;
+    t7 = r05 - r75;
+    t1 = r15 + r65;
+    t6 = r15 - r65;
+    t2 = r25 + r55;
+    t5 = r25 - r55;
+    t3 = r35 + r45;
+    t4 = r35 - r45;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q15 = (c0 * 0.15909482264998828 + 1024.5) | 0;
+    q26 = (c1 * 0.11470097504660243 + 1024.5) | 0;
+    q30 = (c2 * 0.12176590559490434 + 1024.5) | 0;
+    q40 = (c3 * 0.1352990251514618 + 1024.5) | 0;
+    q45 = (c4 * 0.15909482264998828 + 1024.5) | 0;
+    q51 = (c5 * 0.20248930075224983 + 1024.5) | 0;
+    q56 = (c6 * 0.29396890082908633 + 1024.5) | 0;
+    q58 = (c7 * 0.5766407420945601 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r06 + r76;
+    t7 = r06 - r76;
+    t1 = r16 + r66;
+    t6 = r16 - r66;
+    t2 = r26 + r56;
+    t5 = r26 - r56;
+    t3 = r36 + r46;
+    t4 = r36 - r46;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q27 = (c0 * 0.23096988319021516 + 1024.5) | 0;
+    q29 = (c1 * 0.16652000591245825 + 1024.5) | 0;
+    q41 = (c2 * 0.17677669532766466 + 1024.5) | 0;
+    q44 = (c3 * 0.19642373971988847 + 1024.5) | 0;
+    q52 = (c4 * 0.23096988319021516 + 1024.5) | 0;
+    q55 = (c5 * 0.29396890082908633 + 1024.5) | 0;
+    q59 = (c6 * 0.42677669552721315 + 1024.5) | 0;
+    q62 = (c7 * 0.8371526026168227 + 1024.5) | 0;
+  }
+  {
+    let c0, c1, c2, c3, c4, c5, c6, c7;
+    t0 = r07 + r77;
+    t7 = r07 - r77;
+    t1 = r17 + r67;
+    t6 = r17 - r67;
+    t2 = r27 + r57;
+    t5 = r27 - r57;
+    t3 = r37 + r47;
+    t4 = r37 - r47;
+    t10 = t0 + t3;
+    t13 = t0 - t3;
+    t11 = t1 + t2;
+    t12 = t1 - t2;
+    c0 = t10 + t11;
+    c4 = t10 - t11;
+    z1 = (t12 + t13) * 0.707106781;
+    c2 = t13 + z1;
+    c6 = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    z5 = (t10 - t12) * 0.382683433;
+    z2 = 0.5411961 * t10 + z5;
+    z4 = 1.306562965 * t12 + z5;
+    z3 = t11 * 0.707106781;
+    z11 = t7 + z3;
+    z13 = t7 - z3;
+    c5 = z13 + z2;
+    c3 = z13 - z2;
+    c1 = z11 + z4;
+    c7 = z11 - z4;
+    q28 = (c0 * 0.4530637236410742 + 1024.5) | 0;
+    q42 = (c1 * 0.32664074162993795 + 1024.5) | 0;
+    q43 = (c2 * 0.34675996165334005 + 1024.5) | 0;
+    q53 = (c3 * 0.385299025569096 + 1024.5) | 0;
+    q54 = (c4 * 0.4530637236410742 + 1024.5) | 0;
+    q60 = (c5 * 0.5766407420945601 + 1024.5) | 0;
+    q61 = (c6 * 0.8371526026168227 + 1024.5) | 0;
+    q63 = (c7 * 1.6421339014361256 + 1024.5) | 0;
+  }
+  const dcValue = q0 - 2048;
+  const coded = sink.words;
+  let count = sink.count;
+  let buffer = sink.buffer;
+  let free = sink.free;
+  let size, rest, word, entry;
+  const ac = tables.ac;
+  entry = tables.dc[dcValue - previousDc + 2048];
+  size = entry & 31;
+  if (size < free) {
+    buffer = (buffer << size) | (entry >>> 5);
+    free -= size;
+  } else {
+    rest = size - free;
+    word = (buffer << free) | (entry >>> (rest + 5));
+    buffer = entry >>> 5;
+    free = 32 - rest;
+    coded[count++] =
+      (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+  }
+  let run = 0;
+  if (q1 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q1];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q2 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q2];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q3 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q3];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q4 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q4];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q5 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q5];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q6 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q6];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q7 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q7];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q8 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q8];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q9 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q9];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q10 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q10];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q11 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q11];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q12 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q12];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q13 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q13];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q14 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q14];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q15 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q15];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q16 === 1024) {
+    run += 2048;
+  } else {
+    entry = ac[run + q16];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q17 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q17);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q17];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q18 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q18);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q18];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q19 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q19);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q19];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q20 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q20);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q20];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q21 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q21);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q21];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q22 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q22);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q22];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q23 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q23);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q23];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q24 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q24);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q24];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q25 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q25);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q25];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q26 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q26);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q26];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q27 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q27);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q27];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q28 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q28);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q28];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q29 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q29);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q29];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q30 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q30);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q30];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q31 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q31);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q31];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q32 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q32);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q32];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q33 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q33);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q33];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q34 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q34);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q34];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q35 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q35);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q35];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q36 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q36);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q36];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q37 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q37);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q37];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q38 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q38);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q38];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q39 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q39);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q39];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q40 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q40);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q40];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q41 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q41);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q41];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q42 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q42);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q42];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q43 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q43);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q43];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q44 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q44);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q44];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q45 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q45);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q45];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q46 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q46);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q46];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q47 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q47);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q47];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q48 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q48);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q48];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q49 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q49);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q49];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q50 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q50);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q50];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q51 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q51);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q51];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q52 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q52);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q52];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q53 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q53);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q53];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q54 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q54);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q54];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q55 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q55);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q55];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q56 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q56);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q56];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q57 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q57);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q57];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q58 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q58);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q58];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q59 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q59);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q59];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q60 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q60);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q60];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q61 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q61);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q61];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q62 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q62);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q62];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (q63 === 1024) {
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q63);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
+  } else {
+    entry = ac[run + q63];
+    run = 0;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  if (run > 0) {
+    entry = tables.endOfBlock;
+    size = entry & 31;
+    if (size < free) {
+      buffer = (buffer << size) | (entry >>> 5);
+      free -= size;
+    } else {
+      rest = size - free;
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
+      free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    }
+  }
+  sink.count = count;
+  sink.buffer = buffer;
+  sink.free = free;
+  return dcValue;
+}
+
+/**
+ * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at
+ * byte `offset` of `words`, `stride` bytes (a multiple of 4)
+ * from row to row. `sign` -1 codes the block mirrored left to right (odd horizontal
+ * frequencies change sign). Returns the block's DC value.
  */
 export function forwardBlockScaled(
   words: Int32Array,
@@ -4104,2328 +5807,1599 @@ export function forwardBlockScaled(
     q63 = (c7 * scale[63] + 1024.5) | 0;
   }
   const dcValue = q0 - 2048;
-  const bytes = sink.bytes;
-  let length = sink.length;
+  const coded = sink.words;
+  let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
-  let size, code, rest, word, inverted, entry;
+  let size, rest, word, entry;
   const ac = tables.ac;
   entry = tables.dc[dcValue - previousDc + 2048];
   size = entry & 31;
-  code = entry >>> 5;
   if (size < free) {
-    buffer = (buffer << size) | code;
+    buffer = (buffer << size) | (entry >>> 5);
     free -= size;
   } else {
     rest = size - free;
-    word = (buffer << free) | (code >>> rest);
-    inverted = ~word;
-    if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-      bytes[length] = word >>> 24;
-      bytes[length + 1] = word >>> 16;
-      bytes[length + 2] = word >>> 8;
-      bytes[length + 3] = word;
-      length += 4;
-    } else {
-      length = writeStuffed(bytes, length, word);
-    }
-    buffer = code & ((1 << rest) - 1);
+    word = (buffer << free) | (entry >>> (rest + 5));
+    buffer = entry >>> 5;
     free = 32 - rest;
+    coded[count++] =
+      (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
   }
   let run = 0;
   if (q1 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q1];
+    entry = ac[run + q1];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q2 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q2];
+    entry = ac[run + q2];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q3 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q3];
+    entry = ac[run + q3];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q4 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q4];
+    entry = ac[run + q4];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q5 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q5];
+    entry = ac[run + q5];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q6 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q6];
+    entry = ac[run + q6];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q7 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q7];
+    entry = ac[run + q7];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q8 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q8];
+    entry = ac[run + q8];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q9 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q9];
+    entry = ac[run + q9];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q10 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q10];
+    entry = ac[run + q10];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q11 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q11];
+    entry = ac[run + q11];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q12 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q12];
+    entry = ac[run + q12];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q13 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q13];
+    entry = ac[run + q13];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q14 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q14];
+    entry = ac[run + q14];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q15 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q15];
+    entry = ac[run + q15];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q16 === 1024) {
-    run++;
+    run += 2048;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q16];
+    entry = ac[run + q16];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q17 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q17);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q17];
+    entry = ac[run + q17];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q18 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q18);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q18];
+    entry = ac[run + q18];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q19 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q19);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q19];
+    entry = ac[run + q19];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q20 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q20);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q20];
+    entry = ac[run + q20];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q21 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q21);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q21];
+    entry = ac[run + q21];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q22 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q22);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q22];
+    entry = ac[run + q22];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q23 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q23);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q23];
+    entry = ac[run + q23];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q24 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q24);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q24];
+    entry = ac[run + q24];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q25 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q25);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q25];
+    entry = ac[run + q25];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q26 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q26);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q26];
+    entry = ac[run + q26];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q27 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q27);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q27];
+    entry = ac[run + q27];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q28 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q28);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q28];
+    entry = ac[run + q28];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q29 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q29);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q29];
+    entry = ac[run + q29];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q30 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q30);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q30];
+    entry = ac[run + q30];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q31 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q31);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q31];
+    entry = ac[run + q31];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q32 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q32);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q32];
+    entry = ac[run + q32];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q33 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q33);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q33];
+    entry = ac[run + q33];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q34 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q34);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q34];
+    entry = ac[run + q34];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q35 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q35);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q35];
+    entry = ac[run + q35];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q36 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q36);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q36];
+    entry = ac[run + q36];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q37 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q37);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q37];
+    entry = ac[run + q37];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q38 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q38);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q38];
+    entry = ac[run + q38];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q39 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q39);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q39];
+    entry = ac[run + q39];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q40 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q40);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q40];
+    entry = ac[run + q40];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q41 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q41);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q41];
+    entry = ac[run + q41];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q42 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q42);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q42];
+    entry = ac[run + q42];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q43 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q43);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q43];
+    entry = ac[run + q43];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q44 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q44);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q44];
+    entry = ac[run + q44];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q45 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q45);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q45];
+    entry = ac[run + q45];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q46 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q46);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q46];
+    entry = ac[run + q46];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q47 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q47);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q47];
+    entry = ac[run + q47];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q48 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q48);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q48];
+    entry = ac[run + q48];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q49 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q49);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q49];
+    entry = ac[run + q49];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q50 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q50);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q50];
+    entry = ac[run + q50];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q51 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q51);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q51];
+    entry = ac[run + q51];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q52 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q52);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q52];
+    entry = ac[run + q52];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q53 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q53);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q53];
+    entry = ac[run + q53];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q54 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q54);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q54];
+    entry = ac[run + q54];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q55 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q55);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q55];
+    entry = ac[run + q55];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q56 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q56);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q56];
+    entry = ac[run + q56];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q57 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q57);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q57];
+    entry = ac[run + q57];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q58 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q58);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q58];
+    entry = ac[run + q58];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q59 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q59);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q59];
+    entry = ac[run + q59];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q60 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q60);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q60];
+    entry = ac[run + q60];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q61 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q61);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q61];
+    entry = ac[run + q61];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q62 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q62);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q62];
+    entry = ac[run + q62];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (q63 === 1024) {
-    run++;
+    run += 2048;
+  } else if (run > 30720) {
+    sink.count = count;
+    sink.buffer = buffer;
+    sink.free = free;
+    zeroRuns(sink, tables, run + q63);
+    count = sink.count;
+    buffer = sink.buffer;
+    free = sink.free;
+    run = 0;
   } else {
-    if (run > 15) {
-      sink.length = length;
-      sink.buffer = buffer;
-      sink.free = free;
-      run = emitZeroRuns(sink, run, tables.zeroRun);
-      length = sink.length;
-      buffer = sink.buffer;
-      free = sink.free;
-    }
-    entry = ac[(run << 11) | q63];
+    entry = ac[run + q63];
     run = 0;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
   if (run > 0) {
     entry = tables.endOfBlock;
     size = entry & 31;
-    code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (code >>> rest);
-      inverted = ~word;
-      if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {
-        bytes[length] = word >>> 24;
-        bytes[length + 1] = word >>> 16;
-        bytes[length + 2] = word >>> 8;
-        bytes[length + 3] = word;
-        length += 4;
-      } else {
-        length = writeStuffed(bytes, length, word);
-      }
-      buffer = code & ((1 << rest) - 1);
+      word = (buffer << free) | (entry >>> (rest + 5));
+      buffer = entry >>> 5;
       free = 32 - rest;
+      coded[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
     }
   }
-  sink.length = length;
+  sink.count = count;
   sink.buffer = buffer;
   sink.free = free;
   return dcValue;

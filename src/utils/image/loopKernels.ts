@@ -3,7 +3,7 @@
 // well (V8 runs these four times faster than the unrolled ones; Hermes, with no JIT, the other
 // way round). kernels.ts picks one set.
 
-import type { BitSink, BlockCodes } from './jpegKernels';
+import { put, zeroRuns, type BitSink, type BlockCodes } from './jpegKernels';
 import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
 
 const ZIGZAG = IMPORTED_ZIGZAG;
@@ -28,40 +28,6 @@ for (let k = 0; k < 64; k++) {
 
 const workspace = new Float64Array(64);
 const quantised = new Int32Array(64);
-let viewOf: Int32Array | null = null;
-let bytesOf: Uint8Array = new Uint8Array(0);
-
-function bytes(words: Int32Array): Uint8Array {
-  if (words !== viewOf) {
-    viewOf = words;
-    bytesOf = new Uint8Array(words.buffer, words.byteOffset, words.byteLength);
-  }
-  return bytesOf;
-}
-
-function writeStuffed(out: Uint8Array, length: number, word: number): number {
-  for (let shift = 24; shift >= 0; shift -= 8) {
-    const byte = (word >>> shift) & 0xff;
-    out[length++] = byte;
-    if (byte === 0xff) out[length++] = 0;
-  }
-  return length;
-}
-
-function emit(sink: BitSink, entry: number): void {
-  const size = entry & 31;
-  const code = entry >>> 5;
-  if (size < sink.free) {
-    sink.buffer = (sink.buffer << size) | code;
-    sink.free -= size;
-    return;
-  }
-  const rest = size - sink.free;
-  const word = (sink.buffer << sink.free) | (code >>> rest);
-  sink.length = writeStuffed(sink.bytes, sink.length, word);
-  sink.buffer = code & ((1 << rest) - 1);
-  sink.free = 32 - rest;
-}
 
 /** The AAN forward DCT of eight values, `step` apart from `base`, in place. */
 function forward8(d: Float64Array, base: number, step: number): void {
@@ -155,10 +121,27 @@ function forward(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  const samples = words === viewOf ? bytesOf : bytes(words);
   const d = workspace;
-  for (let i = 0, p = offset; i < 64; i += 8, p += stride) {
-    for (let x = 0; x < 8; x++) d[i + x] = samples[p + x];
+  // Eight samples a row from two words, or three when the block does not start on a word.
+  const shift = (offset & 3) * 8;
+  const back = 31 - shift;
+  const step = stride >> 2;
+  for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
+    let a = words[p];
+    let b = words[p + 1];
+    if (shift !== 0) {
+      const c = words[p + 2];
+      a = (a >>> shift) | ((b << back) << 1);
+      b = (b >>> shift) | ((c << back) << 1);
+    }
+    d[i] = a & 255;
+    d[i + 1] = (a >>> 8) & 255;
+    d[i + 2] = (a >>> 16) & 255;
+    d[i + 3] = a >>> 24;
+    d[i + 4] = b & 255;
+    d[i + 5] = (b >>> 8) & 255;
+    d[i + 6] = (b >>> 16) & 255;
+    d[i + 7] = b >>> 24;
     forward8(d, i, 1);
     // Mirrored, odd horizontal frequencies change sign.
     d[i + 1] *= sign;
@@ -173,47 +156,50 @@ function forward(
   q[0] = ((d[0] - 8192) * scale[0] + 2048.5) | 0;
   for (let k = 1; k < 64; k++) q[k] = (d[ZIGZAG[k]] * scale[k] + 1024.5) | 0;
   const dcValue = q[0] - 2048;
-  emit(sink, tables.dc[dcValue - previousDc + 2048]);
-  // The codes go into the pending bits held in locals; a full word goes out at once.
+  put(sink, tables.dc[dcValue - previousDc + 2048]);
+  // The codes go into the pending bits held in locals; a full word goes out at once. A zero run
+  // counts in steps of 2048, the stride of the code table's runs.
   const ac = tables.ac;
-  const out = sink.bytes;
-  let length = sink.length;
+  const out = sink.words;
+  let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
   let run = 0;
   for (let k = 1; k < 64; k++) {
     const value = q[k];
     if (value === 1024) {
-      run++;
+      run += 2048;
       continue;
     }
-    if (run > 15) {
-      sink.length = length;
+    if (run > 30720) {
+      sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
-      for (; run > 15; run -= 16) emit(sink, tables.zeroRun);
-      length = sink.length;
+      zeroRuns(sink, tables, run + value);
+      count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
+      run = 0;
+      continue;
     }
-    const entry = ac[(run << 11) | value];
+    const entry = ac[run + value];
     run = 0;
     const size = entry & 31;
-    const code = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | code;
+      buffer = (buffer << size) | (entry >>> 5);
       free -= size;
       continue;
     }
     const rest = size - free;
-    length = writeStuffed(out, length, (buffer << free) | (code >>> rest));
-    buffer = code & ((1 << rest) - 1);
+    const word = (buffer << free) | (entry >>> (rest + 5));
+    out[count++] = (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    buffer = entry >>> 5;
     free = 32 - rest;
   }
-  sink.length = length;
+  sink.count = count;
   sink.buffer = buffer;
   sink.free = free;
-  if (run > 0) emit(sink, tables.endOfBlock);
+  if (run > 0) put(sink, tables.endOfBlock);
   return dcValue;
 }
 
@@ -228,6 +214,9 @@ export function forwardBlock(
 ): number {
   return forward(words, offset, stride, sign, UNIT_SCALE, previousDc, tables, sink);
 }
+
+/** The same as `forwardBlock` (the loop reads a row the same way wherever it starts). */
+export const forwardBlockAligned = forwardBlock;
 
 export function forwardBlockScaled(
   words: Int32Array,

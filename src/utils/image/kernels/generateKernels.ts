@@ -109,32 +109,34 @@ const FORWARD_TEMPORARIES =
 const INVERSE_TEMPORARIES =
   't0, t1, t2, t3, t4, t5, t6, t7, t10, t11, t12, t13, z5, z10, z11, z12, z13';
 
-/** Appends a packed code (bits << 5 | length) to the pending bits, written out 32 at a time. */
+/**
+ * Appends a packed code (bits << 5 | length) to the pending bits; a full word goes out at once,
+ * its bytes swapped so that they lie in memory in the order of the file. The pending bits are the
+ * lowest 32 - `free` of `buffer`; what lies above them is left there, as every later shift pushes
+ * it out.
+ */
 const EMIT = (entry: string) => [
   `size = ${entry} & 31;`,
-  `code = ${entry} >>> 5;`,
   `if (size < free) {`,
-  `buffer = (buffer << size) | code;`,
+  `buffer = (buffer << size) | (${entry} >>> 5);`,
   `free -= size;`,
   `} else {`,
   `rest = size - free;`,
-  `word = (buffer << free) | (code >>> rest);`,
-  `inverted = ~word;`,
-  `if (((inverted - 0x01010101) & ~inverted & 0x80808080) === 0) {`,
-  `bytes[length] = word >>> 24;`,
-  `bytes[length + 1] = word >>> 16;`,
-  `bytes[length + 2] = word >>> 8;`,
-  `bytes[length + 3] = word;`,
-  `length += 4;`,
-  `} else {`,
-  `length = writeStuffed(bytes, length, word);`,
-  `}`,
-  `buffer = code & ((1 << rest) - 1);`,
+  `word = (buffer << free) | (${entry} >>> (rest + 5));`,
+  `buffer = ${entry} >>> 5;`,
   `free = 32 - rest;`,
+  `coded[count++] = (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);`,
   `}`,
 ];
 
-function forwardKernel(name: string, scaled: boolean): string {
+interface ForwardOptions {
+  /** Whether the quantiser's output scale comes in `scale` (otherwise it is 1 throughout). */
+  scaled: boolean;
+  /** Whether the block starts on a word (otherwise each row is gathered from three words). */
+  aligned: boolean;
+}
+
+function forwardKernel(name: string, { scaled, aligned }: ForwardOptions): string {
   const lines: string[] = [];
   const sample = (row: number, column: number) => `s${row}${column}`;
   const rowOut = (row: number, column: number) => `r${row}${column}`;
@@ -145,9 +147,11 @@ function forwardKernel(name: string, scaled: boolean): string {
   lines.push(
     `/**`,
     ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at`,
-    ` * byte \`offset\` of \`words\`, \`stride\` bytes (a multiple of 4) from row to row. \`sign\` -1`,
-    ` * codes the block mirrored left to right (odd horizontal frequencies change sign). Returns`,
-    ` * the block's DC value.`,
+    aligned
+      ? ` * word \`offset >> 2\` of \`words\` (\`offset\` a multiple of 4), \`stride\` bytes (a multiple of 4)`
+      : ` * byte \`offset\` of \`words\`, \`stride\` bytes (a multiple of 4)`,
+    ` * from row to row. \`sign\` -1 codes the block mirrored left to right (odd horizontal`,
+    ` * frequencies change sign). Returns the block's DC value.`,
     ` */`,
     `export function ${name}(`,
     `words: Int32Array,`,
@@ -162,23 +166,23 @@ function forwardKernel(name: string, scaled: boolean): string {
     `let ${FORWARD_TEMPORARIES};`,
     `let ${all(rowOut)};`,
     `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
-    `let a, b, c;`,
-    `const shift = (offset & 3) * 8;`,
-    `const back = 31 - shift;`,
+    aligned ? `let a, b;` : `let a, b, c;`,
+    ...(aligned ? [] : [`const shift = (offset & 3) * 8;`, `const back = 31 - shift;`]),
     `let p = offset >> 2;`,
     `const step = stride >> 2;`,
   );
-  // Rows: eight samples from three words (the block need not start on a word), then the 1-D
-  // transform; odd horizontal frequencies take the sign.
+  // Rows: eight samples from two words (or three, when the block does not start on a word), then
+  // the 1-D transform; odd horizontal frequencies take the sign.
   for (let row = 0; row < 8; row++) {
-    lines.push(
-      `a = words[p];`,
-      `b = words[p + 1];`,
-      `c = words[p + 2];`,
-      `a = (a >>> shift) | ((b << back) << 1);`,
-      `b = (b >>> shift) | ((c << back) << 1);`,
-      `p += step;`,
-    );
+    lines.push(`a = words[p];`, `b = words[p + 1];`);
+    if (!aligned) {
+      lines.push(
+        `c = words[p + 2];`,
+        `a = (a >>> shift) | ((b << back) << 1);`,
+        `b = (b >>> shift) | ((c << back) << 1);`,
+      );
+    }
+    lines.push(`p += step;`);
     const bytes = [
       'a & 255',
       '(a >>> 8) & 255',
@@ -228,45 +232,46 @@ function forwardKernel(name: string, scaled: boolean): string {
     }
     lines.push(`}`);
   }
-  // Huffman coding in zigzag order, the bit buffer in locals.
+  // Huffman coding in zigzag order, the pending bits in locals. A zero run counts in steps of
+  // 2048, the stride of the code table's runs. A run of 16 zeros or more before a value (possible
+  // from the 17th coefficient on) goes to `zeroRuns` on a branch of its own, which the common
+  // path does not pay for.
   lines.push(
     `const dcValue = ${quantised(0)} - 2048;`,
-    `const bytes = sink.bytes;`,
-    `let length = sink.length;`,
+    `const coded = sink.words;`,
+    `let count = sink.count;`,
     `let buffer = sink.buffer;`,
     `let free = sink.free;`,
-    `let size, code, rest, word, inverted, entry;`,
+    `let size, rest, word, entry;`,
     `const ac = tables.ac;`,
     `entry = tables.dc[dcValue - previousDc + 2048];`,
     ...EMIT('entry'),
     `let run = 0;`,
   );
   for (let k = 1; k < 64; k++) {
-    lines.push(
-      `if (${quantised(k)} === 1024) {`,
-      `run++;`,
-      `} else {`,
-      `if (run > 15) {`,
-      `sink.length = length;`,
-      `sink.buffer = buffer;`,
-      `sink.free = free;`,
-      `run = emitZeroRuns(sink, run, tables.zeroRun);`,
-      `length = sink.length;`,
-      `buffer = sink.buffer;`,
-      `free = sink.free;`,
-      `}`,
-      `entry = ac[(run << 11) | ${quantised(k)}];`,
-      `run = 0;`,
-      ...EMIT('entry'),
-      `}`,
-    );
+    const q = quantised(k);
+    lines.push(`if (${q} === 1024) {`, `run += 2048;`);
+    if (k > 16) {
+      lines.push(
+        `} else if (run > 30720) {`,
+        `sink.count = count;`,
+        `sink.buffer = buffer;`,
+        `sink.free = free;`,
+        `zeroRuns(sink, tables, run + ${q});`,
+        `count = sink.count;`,
+        `buffer = sink.buffer;`,
+        `free = sink.free;`,
+        `run = 0;`,
+      );
+    }
+    lines.push(`} else {`, `entry = ac[run + ${q}];`, `run = 0;`, ...EMIT('entry'), `}`);
   }
   lines.push(
     `if (run > 0) {`,
     `entry = tables.endOfBlock;`,
     ...EMIT('entry'),
     `}`,
-    `sink.length = length;`,
+    `sink.count = count;`,
     `sink.buffer = buffer;`,
     `sink.free = free;`,
     `return dcValue;`,
@@ -355,10 +360,15 @@ const HEADER = `// Generated by generateKernels.ts in kernels/ (\`npx tsx src/ut
 // do not edit. The 8 x 8 block transforms of our JPEG codec, unrolled for Hermes: every
 // intermediate value is a local, every index and scale factor a constant.
 
-/** Where coded bits go: the pending bits (the lowest 32 - \`free\` of \`buffer\`) and the bytes. */
+/**
+ * Where coded bits go: the pending bits (the lowest 32 - \`free\` of \`buffer\`; the bits above
+ * them do not count) and the full words, \`count\` of them. A word's bytes are stored swapped, so
+ * that on a little-endian machine (every phone and computer we run on) they lie in memory in the
+ * order of the file; the 0xFF bytes are stuffed afterwards.
+ */
 export interface BitSink {
-  bytes: Uint8Array;
-  length: number;
+  words: Int32Array;
+  count: number;
   buffer: number;
   free: number;
 }
@@ -373,32 +383,29 @@ export interface BlockCodes {
   zeroRun: number;
 }
 
-/** Writes a full word whose bytes include 0xFF, each followed by a stuffed zero. */
-function writeStuffed(bytes: Uint8Array, length: number, word: number): number {
-  for (let shift = 24; shift >= 0; shift -= 8) {
-    const byte = (word >>> shift) & 0xff;
-    bytes[length++] = byte;
-    if (byte === 0xff) bytes[length++] = 0;
+/** Appends one packed code to the sink. */
+export function put(sink: BitSink, entry: number): void {
+  const size = entry & 31;
+  if (size < sink.free) {
+    sink.buffer = (sink.buffer << size) | (entry >>> 5);
+    sink.free -= size;
+    return;
   }
-  return length;
+  const rest = size - sink.free;
+  const word = (sink.buffer << sink.free) | (entry >>> (rest + 5));
+  sink.words[sink.count++] =
+    (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+  sink.buffer = entry >>> 5;
+  sink.free = 32 - rest;
 }
 
-/** Codes runs of 16 zeros until fewer than 16 are left; returns what is left. */
-function emitZeroRuns(sink: BitSink, run: number, zeroRun: number): number {
-  const size = zeroRun & 31;
-  const code = zeroRun >>> 5;
-  for (; run > 15; run -= 16) {
-    if (size < sink.free) {
-      sink.buffer = (sink.buffer << size) | code;
-      sink.free -= size;
-      continue;
-    }
-    const rest = size - sink.free;
-    sink.length = writeStuffed(sink.bytes, sink.length, (sink.buffer << sink.free) | (code >>> rest));
-    sink.buffer = code & ((1 << rest) - 1);
-    sink.free = 32 - rest;
-  }
-  return run;
+/**
+ * Codes a value after 16 zeros or more: \`index\` is (zeros << 11) | (value + 1024). A run of 16
+ * zeros each, then the value with the zeros left.
+ */
+export function zeroRuns(sink: BitSink, tables: BlockCodes, index: number): void {
+  for (; index >= 32768; index -= 32768) put(sink, tables.zeroRun);
+  put(sink, tables.ac[index]);
 }
 `;
 
@@ -406,8 +413,9 @@ function emitZeroRuns(sink: BitSink, run: number, zeroRun: number): number {
 export async function kernelSource(): Promise<string> {
   const source = [
     HEADER,
-    forwardKernel('forwardBlock', false),
-    forwardKernel('forwardBlockScaled', true),
+    forwardKernel('forwardBlock', { scaled: false, aligned: false }),
+    forwardKernel('forwardBlockAligned', { scaled: false, aligned: true }),
+    forwardKernel('forwardBlockScaled', { scaled: true, aligned: false }),
     inverseKernel('inverseBlock', false),
     inverseKernel('inverseBlockScaled', true),
   ].join('\n\n');
