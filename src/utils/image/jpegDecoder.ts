@@ -1513,7 +1513,9 @@ function composer(frame: Frame, c: Component, grid: SamplingGrid, contiguous: bo
  * consecutive columns and rows: each output sample is (3 x nearer column sum + farther column
  * sum + 8 or 7) / 16, where a column sum S(j) is 3 x the nearer row's sample j + the farther
  * row's. The sums slide along the row, two new ones for every four outputs, which go out as one
- * word.
+ * word. Along most of a row the samples read lie inside the plane and need no clamping; the
+ * words are put together with products and sums, which an interpreter runs three times faster
+ * than shifts and ors (the int32 store wraps the top byte round).
  */
 function upsampleBoth(
   c: Component,
@@ -1529,31 +1531,62 @@ function upsampleBoth(
   const last = c.sampleWidth - 1;
   const lastRow = c.sampleHeight - 1;
   const stride = c.planeStride;
+  const leftFirst = (x0 & 1) === 0;
   // Plane index of sample column j on a row starting at `row`: row + j - base.
   const base = c.keptBlockColumns[0] * 8;
+  const rowStart = grid.rows[0];
+  const rowSlot = c.rowSlot;
+  const outStep = out.stride >> 2;
+  // Rounds whose samples (up to j + 3, j = x0 / 2 + 2 i) all lie inside the row.
+  const inside = Math.max(0, Math.min(count, ((last - 3 - (x0 >> 1)) >> 1) + 1));
   for (let y = from; y < to; y++) {
-    const sy = grid.rows[0] + y;
+    const sy = rowStart + y;
     const nearRow = sy >> 1;
     const farRow = sy & 1 ? Math.min(lastRow, nearRow + 1) : Math.max(0, nearRow - 1);
-    const a = c.rowSlot[nearRow] * stride - base;
-    const b = c.rowSlot[farRow] * stride - base;
-    let o = (y * out.stride) >> 2;
+    const a = rowSlot[nearRow] * stride - base;
+    const b = rowSlot[farRow] * stride - base;
+    let o = y * outStep;
     let j = x0 >> 1;
     let k = j + 1 > last ? last : j + 1;
     let s1 = 3 * samples[a + j] + samples[b + j]; // S(j)
     let s2 = 3 * samples[a + k] + samples[b + k]; // S(j + 1)
     let s3 = 0;
-    if ((x0 & 1) === 0) {
+    let t1 = 0;
+    let t2 = 0;
+    let pa = a + j;
+    let pb = b + j;
+    let i = 0;
+    if (leftFirst) {
       // Output x = 2j - x0 is the left one of sample j: L(j), R(j), L(j + 1), R(j + 1).
       let s0 = j > 0 ? 3 * samples[a + j - 1] + samples[b + j - 1] : s1; // S(j - 1)
-      for (let i = 0; i < count; i++) {
+      for (; i < inside; i++) {
+        s3 = 3 * samples[pa + 2] + samples[pb + 2];
+        t1 = 3 * s1;
+        t2 = 3 * s2;
+        words[o] =
+          ((t1 + s0 + 8) >> 4) +
+          ((t1 + s2 + 7) >> 4) * 256 +
+          ((t2 + s1 + 8) >> 4) * 65536 +
+          ((t2 + s3 + 7) >> 4) * 16777216;
+        o++;
+        s0 = s2;
+        s1 = s3;
+        s2 = 3 * samples[pa + 3] + samples[pb + 3];
+        pa += 2;
+        pb += 2;
+      }
+      j += 2 * i;
+      for (; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
         s3 = 3 * samples[a + k] + samples[b + k];
-        words[o++] =
-          ((3 * s1 + s0 + 8) >> 4) |
-          (((3 * s1 + s2 + 7) >> 4) << 8) |
-          (((3 * s2 + s1 + 8) >> 4) << 16) |
-          (((3 * s2 + s3 + 7) >> 4) << 24);
+        t1 = 3 * s1;
+        t2 = 3 * s2;
+        words[o] =
+          ((t1 + s0 + 8) >> 4) +
+          ((t1 + s2 + 7) >> 4) * 256 +
+          ((t2 + s1 + 8) >> 4) * 65536 +
+          ((t2 + s3 + 7) >> 4) * 16777216;
+        o++;
         j += 2;
         s0 = s2;
         s1 = s3;
@@ -1562,14 +1595,33 @@ function upsampleBoth(
       }
     } else {
       // Output 0 is the right one of sample j: R(j), L(j + 1), R(j + 1), L(j + 2).
-      for (let i = 0; i < count; i++) {
+      for (; i < inside; i++) {
+        s3 = 3 * samples[pa + 2] + samples[pb + 2];
+        t1 = 3 * s1;
+        t2 = 3 * s2;
+        words[o] =
+          ((t1 + s2 + 7) >> 4) +
+          ((t2 + s1 + 8) >> 4) * 256 +
+          ((t2 + s3 + 7) >> 4) * 65536 +
+          ((3 * s3 + s2 + 8) >> 4) * 16777216;
+        o++;
+        s1 = s3;
+        s2 = 3 * samples[pa + 3] + samples[pb + 3];
+        pa += 2;
+        pb += 2;
+      }
+      j += 2 * i;
+      for (; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
         s3 = 3 * samples[a + k] + samples[b + k];
-        words[o++] =
-          ((3 * s1 + s2 + 7) >> 4) |
-          (((3 * s2 + s1 + 8) >> 4) << 8) |
-          (((3 * s2 + s3 + 7) >> 4) << 16) |
-          (((3 * s3 + s2 + 8) >> 4) << 24);
+        t1 = 3 * s1;
+        t2 = 3 * s2;
+        words[o] =
+          ((t1 + s2 + 7) >> 4) +
+          ((t2 + s1 + 8) >> 4) * 256 +
+          ((t2 + s3 + 7) >> 4) * 65536 +
+          ((3 * s3 + s2 + 8) >> 4) * 16777216;
+        o++;
         j += 2;
         s1 = s3;
         k = j + 1 > last ? last : j + 1;

@@ -26,6 +26,16 @@ for (let k = 0; k < 64; k++) {
   INVERSE_FACTOR[k] = (AAN_SCALE[row] * AAN_SCALE[column]) / 8;
 }
 
+/**
+ * Rounding to the nearest integer with two additions, as the unrolled kernels do (see the
+ * generator): the unit quantiser's coefficients with an irrational output scale. Those scaled
+ * by 1/8 (the DC term, natural indices 4, 32, 36) often land on a half and round half up.
+ */
+const ROUNDER = 6755399441055744;
+const ROUNDER_OFFSET = ROUNDER + 1024;
+const HALF_UP = new Uint8Array(64);
+for (const natural of [0, 4, 32, 36]) HALF_UP[POSITION[natural]] = 1;
+
 const workspace = new Float64Array(64);
 const quantised = new Int32Array(64);
 
@@ -154,7 +164,14 @@ function forward(
   // the level shift of 128 moves only the DC term, by 64 * 128.
   const q = quantised;
   q[0] = ((d[0] - 8192) * scale[0] + 2048.5) | 0;
-  for (let k = 1; k < 64; k++) q[k] = (d[ZIGZAG[k]] * scale[k] + 1024.5) | 0;
+  if (scale === UNIT_SCALE) {
+    for (let k = 1; k < 64; k++) {
+      const value = d[ZIGZAG[k]] * scale[k];
+      q[k] = HALF_UP[k] ? (value + 1024.5) | 0 : value + ROUNDER_OFFSET - ROUNDER;
+    }
+  } else {
+    for (let k = 1; k < 64; k++) q[k] = (d[ZIGZAG[k]] * scale[k] + 1024.5) | 0;
+  }
   const dcValue = q[0] - 2048;
   put(sink, tables.dc[dcValue - previousDc + 2048]);
   // The codes go into the pending bits held in locals; a full word goes out at once. A zero run
@@ -271,8 +288,8 @@ function inverse(
       v6 = v6 < 0 ? 0 : v6 > 255 ? 255 : v6;
       v7 = v7 < 0 ? 0 : v7 > 255 ? 255 : v7;
     }
-    out[at] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);
-    out[at + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);
+    out[at] = v0 + v1 * 256 + v2 * 65536 + v3 * 16777216;
+    out[at + 1] = v4 + v5 * 256 + v6 * 65536 + v7 * 16777216;
     at += step;
   }
 }

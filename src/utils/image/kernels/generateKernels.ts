@@ -104,6 +104,18 @@ function inverse1d(input: string[], output: string[]): string[] {
   ];
 }
 
+/**
+ * Rounding to the nearest integer with two additions: past 2^52 a double has no fraction bits, so
+ * adding 1.5 x 2^52 and taking it off again rounds (an interpreter converts to int32 far more
+ * slowly). Halves go to the even neighbour rather than up, so this serves only the coefficients
+ * whose output scale is irrational, which never land on a half; the ones scaled by 1/8 (natural
+ * indices 4, 32 and 36, besides the DC term) often do and keep rounding half up.
+ */
+const ROUNDER = 6755399441055744;
+const ROUNDER_OFFSET = ROUNDER + 1024;
+/** Natural indices of the AC coefficients whose unit-quantiser output scale is 1/8. */
+const HALVES = new Set([4, 32, 36]);
+
 const FORWARD_TEMPORARIES =
   't0, t1, t2, t3, t4, t5, t6, t7, t10, t11, t12, t13, z1, z2, z3, z4, z5, z11, z13';
 const INVERSE_TEMPORARIES =
@@ -227,7 +239,9 @@ function forwardKernel(name: string, { scaled, aligned }: ForwardOptions): strin
       lines.push(
         k === 0
           ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
-          : `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`,
+          : scaled || HALVES.has(row * 8 + column)
+            ? `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`
+            : `${quantised(k)} = c${row} * ${factor} + ${ROUNDER_OFFSET} - ${ROUNDER};`,
       );
     }
     lines.push(`}`);
@@ -346,8 +360,10 @@ function inverseKernel(name: string, scaled: boolean): string {
     for (const name of v) lines.push(`${name} = ${name} < 0 ? 0 : ${name} > 255 ? 255 : ${name};`);
     lines.push(`}`);
     lines.push(
-      `out[at] = v0 | (v1 << 8) | (v2 << 16) | (v3 << 24);`,
-      `out[at + 1] = v4 | (v5 << 8) | (v6 << 16) | (v7 << 24);`,
+      // Four samples a word from products and sums (an interpreter runs them three times faster
+      // than shifts and ors); the int32 store wraps the top byte round.
+      `out[at] = v0 + v1 * 256 + v2 * 65536 + v3 * 16777216;`,
+      `out[at + 1] = v4 + v5 * 256 + v6 * 65536 + v7 * 16777216;`,
       `at += step;`,
       `}`,
     );
