@@ -16,7 +16,6 @@ import { samplePlane, type SamplePlane } from './jpegDecoder';
 import type { BitSink, BlockCodes } from './jpegKernels';
 import {
   forwardBlock as importedForwardBlock,
-  forwardBlockAligned as importedForwardBlockAligned,
   forwardBlockScaled as importedForwardBlockScaled,
 } from './kernels';
 import {
@@ -32,7 +31,6 @@ import {
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const forwardBlock = importedForwardBlock;
-const forwardBlockAligned = importedForwardBlockAligned;
 const forwardBlockScaled = importedForwardBlockScaled;
 
 const AAN_SCALE = [
@@ -301,6 +299,8 @@ export class JpegEncoder {
   /** An edge block with its last column and row repeated. */
   private readonly edgeWords = new Int32Array(16);
   private readonly edge = new Uint8Array(this.edgeWords.buffer);
+  /** Per plane whose rows do not start on a word: eight rows copied so that they do. */
+  private readonly strips: (SamplePlane | undefined)[] = [];
   private blockRow = 0;
   private yDc = 0;
   private cbDc = 0;
@@ -349,9 +349,10 @@ export class JpegEncoder {
   /** Encodes the next row of blocks; true once the file is complete. */
   step(): boolean {
     if (this.output) return true;
-    const { planes, writer } = this;
+    const { writer } = this;
     const { luma, chroma } = this.codes;
     const by = this.blockRow++;
+    const [y, cb, cr] = [this.strip(0, by), this.strip(1, by), this.strip(2, by)];
     for (let bx = 0; bx < this.blocksWide; bx++) {
       if (this.restartInterval > 0) {
         if (this.untilRestart === 0) {
@@ -365,9 +366,9 @@ export class JpegEncoder {
       writer.reserveWords(MAX_MCU_WORDS);
       const column = this.sign < 0 ? this.blocksWide - 1 - bx : bx;
       const { luminanceScale, chrominanceScale } = this.tables;
-      this.yDc = this.block(planes[0], column, by, this.yDc, luminanceScale, luma);
-      this.cbDc = this.block(planes[1], column, by, this.cbDc, chrominanceScale, chroma);
-      this.crDc = this.block(planes[2], column, by, this.crDc, chrominanceScale, chroma);
+      this.yDc = this.block(y, column, by, this.yDc, luminanceScale, luma);
+      this.cbDc = this.block(cb, column, by, this.cbDc, chrominanceScale, chroma);
+      this.crDc = this.block(cr, column, by, this.crDc, chrominanceScale, chroma);
     }
     if (this.blockRow < this.blocksHigh) return false;
     writer.endSegment();
@@ -382,23 +383,45 @@ export class JpegEncoder {
   }
 
   /** One block: transform, quantise and code it; returns its DC value. */
+  /**
+   * The samples of block row `by` of plane `index`, as a plane whose rows start on a word: the
+   * plane itself when they do, else the eight rows copied (natively) into a strip, so that the
+   * block kernel reads each row as two whole words rather than gathering it from three.
+   */
+  private strip(index: number, by: number): SamplePlane {
+    const plane = this.planes[index];
+    const top = by * 8;
+    if ((plane.offset & 3) === 0) {
+      return { ...plane, offset: plane.offset + top * plane.stride };
+    }
+    const strip = (this.strips[index] ??= samplePlane(this.width, 8));
+    const rows = Math.min(8, this.height - top);
+    for (let y = 0; y < rows; y++) {
+      const from = plane.offset + (top + y) * plane.stride;
+      strip.bytes.set(plane.bytes.subarray(from, from + this.width), y * strip.stride);
+    }
+    return strip;
+  }
+
+  /** Codes the block in column `bx` of block row `by`, whose samples `strip` holds from row 0. */
   private block(
-    plane: SamplePlane,
+    strip: SamplePlane,
     bx: number,
     by: number,
     previousDc: number,
     scale: Float64Array,
     codes: BlockCodes,
   ): number {
-    let words = plane.words;
-    let offset = plane.offset + by * 8 * plane.stride + bx * 8;
-    let stride = plane.stride;
+    let words = strip.words;
+    let offset = strip.offset + bx * 8;
+    let stride = strip.stride;
     if (bx * 8 + 8 > this.width || by * 8 + 8 > this.height) {
       // Repeat the last column and row into the block's missing part.
       const edge = this.edge;
-      const bytes = plane.bytes;
+      const bytes = strip.bytes;
+      const rows = this.height - by * 8;
       for (let y = 0; y < 8; y++) {
-        const row = plane.offset + Math.min(by * 8 + y, this.height - 1) * plane.stride;
+        const row = strip.offset + Math.min(y, rows - 1) * strip.stride;
         for (let x = 0; x < 8; x++) {
           edge[y * 8 + x] = bytes[row + Math.min(bx * 8 + x, this.width - 1)];
         }
@@ -419,9 +442,7 @@ export class JpegEncoder {
         this.writer,
       );
     }
-    return (offset & 3) === 0
-      ? forwardBlockAligned(words, offset, stride, this.sign, previousDc, codes, this.writer)
-      : forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer);
+    return forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer);
   }
 }
 

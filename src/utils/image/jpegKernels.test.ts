@@ -31,7 +31,7 @@ describe('the block kernels', () => {
     const [a, b] = [sink(), sink()];
     for (let round = 0; round < 48; round++) {
       // Flat, noisy and smooth blocks, and a checkerboard (its one value after 62 zeros, coded
-      // after runs of 16), at every alignment of the first sample; the bits pile up across
+      // after runs of 16), at several word offsets of the first sample; the bits pile up across
       // blocks, so that words fill at every position of the pending bits.
       const words = new Int32Array(64);
       const bytes = new Uint8Array(words.buffer);
@@ -48,13 +48,11 @@ describe('the block kernels', () => {
                 ? 60 + ((i * 3) % 90)
                 : 128 + ((x + y) & 1 ? 40 : -40);
       }
-      const offset = (round >> 2) & 3;
+      const offset = ((round >> 2) & 3) * 4;
       const previous = (next() * 200) | 0;
       const dcA = scaled
         ? unrolled.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, a)
-        : offset === 0
-          ? unrolled.forwardBlockAligned(words, offset, 16, sign, previous, tables, a)
-          : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);
+        : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);
       const dcB = scaled
         ? loop.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, b)
         : loop.forwardBlock(words, offset, 16, sign, previous, tables, b);

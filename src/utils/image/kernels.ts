@@ -8,7 +8,6 @@ declare const HermesInternal: object | undefined;
 const kernels = typeof HermesInternal === 'object' && HermesInternal !== null ? unrolled : loop;
 
 export const forwardBlock = kernels.forwardBlock;
-export const forwardBlockAligned = kernels.forwardBlockAligned;
 export const forwardBlockScaled = kernels.forwardBlockScaled;
 export const inverseBlock = kernels.inverseBlock;
 export const inverseBlockScaled = kernels.inverseBlockScaled;

@@ -1,9 +1,3 @@
 // The block transforms in the browser: the loop ones, which a JIT compiler runs fastest (the
 // unrolled ones are for Hermes and would only make the bundle bigger).
-export {
-  forwardBlock,
-  forwardBlockAligned,
-  forwardBlockScaled,
-  inverseBlock,
-  inverseBlockScaled,
-} from './loopKernels';
+export { forwardBlock, forwardBlockScaled, inverseBlock, inverseBlockScaled } from './loopKernels';

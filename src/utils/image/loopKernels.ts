@@ -132,18 +132,11 @@ function forward(
   sink: BitSink,
 ): number {
   const d = workspace;
-  // Eight samples a row from two words, or three when the block does not start on a word.
-  const shift = (offset & 3) * 8;
-  const back = 31 - shift;
+  // Eight samples a row from two words (the block starts on one).
   const step = stride >> 2;
   for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
-    let a = words[p];
-    let b = words[p + 1];
-    if (shift !== 0) {
-      const c = words[p + 2];
-      a = (a >>> shift) | ((b << back) << 1);
-      b = (b >>> shift) | ((c << back) << 1);
-    }
+    const a = words[p];
+    const b = words[p + 1];
     d[i] = a & 255;
     d[i + 1] = (a >>> 8) & 255;
     d[i + 2] = (a >>> 16) & 255;
@@ -231,9 +224,6 @@ export function forwardBlock(
 ): number {
   return forward(words, offset, stride, sign, UNIT_SCALE, previousDc, tables, sink);
 }
-
-/** The same as `forwardBlock` (the loop reads a row the same way wherever it starts). */
-export const forwardBlockAligned = forwardBlock;
 
 export function forwardBlockScaled(
   words: Int32Array,

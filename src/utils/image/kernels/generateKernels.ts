@@ -141,14 +141,8 @@ const EMIT = (entry: string) => [
   `}`,
 ];
 
-interface ForwardOptions {
-  /** Whether the quantiser's output scale comes in `scale` (otherwise it is 1 throughout). */
-  scaled: boolean;
-  /** Whether the block starts on a word (otherwise each row is gathered from three words). */
-  aligned: boolean;
-}
-
-function forwardKernel(name: string, { scaled, aligned }: ForwardOptions): string {
+/** `scaled`: whether the quantiser's output scale comes in `scale` (otherwise it is 1). */
+function forwardKernel(name: string, scaled: boolean): string {
   const lines: string[] = [];
   const sample = (row: number, column: number) => `s${row}${column}`;
   const rowOut = (row: number, column: number) => `r${row}${column}`;
@@ -159,9 +153,7 @@ function forwardKernel(name: string, { scaled, aligned }: ForwardOptions): strin
   lines.push(
     `/**`,
     ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at`,
-    aligned
-      ? ` * word \`offset >> 2\` of \`words\` (\`offset\` a multiple of 4), \`stride\` bytes (a multiple of 4)`
-      : ` * byte \`offset\` of \`words\`, \`stride\` bytes (a multiple of 4)`,
+    ` * word \`offset >> 2\` of \`words\` (\`offset\` a multiple of 4), \`stride\` bytes (a multiple of 4)`,
     ` * from row to row. \`sign\` -1 codes the block mirrored left to right (odd horizontal`,
     ` * frequencies change sign). Returns the block's DC value.`,
     ` */`,
@@ -178,23 +170,14 @@ function forwardKernel(name: string, { scaled, aligned }: ForwardOptions): strin
     `let ${FORWARD_TEMPORARIES};`,
     `let ${all(rowOut)};`,
     `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
-    aligned ? `let a, b;` : `let a, b, c;`,
-    ...(aligned ? [] : [`const shift = (offset & 3) * 8;`, `const back = 31 - shift;`]),
+    `let a, b;`,
     `let p = offset >> 2;`,
     `const step = stride >> 2;`,
   );
-  // Rows: eight samples from two words (or three, when the block does not start on a word), then
-  // the 1-D transform; odd horizontal frequencies take the sign.
+  // Rows: eight samples from two words, then the 1-D transform; odd horizontal frequencies take
+  // the sign.
   for (let row = 0; row < 8; row++) {
-    lines.push(`a = words[p];`, `b = words[p + 1];`);
-    if (!aligned) {
-      lines.push(
-        `c = words[p + 2];`,
-        `a = (a >>> shift) | ((b << back) << 1);`,
-        `b = (b >>> shift) | ((c << back) << 1);`,
-      );
-    }
-    lines.push(`p += step;`);
+    lines.push(`a = words[p];`, `b = words[p + 1];`, `p += step;`);
     const bytes = [
       'a & 255',
       '(a >>> 8) & 255',
@@ -429,9 +412,8 @@ export function zeroRuns(sink: BitSink, tables: BlockCodes, index: number): void
 export async function kernelSource(): Promise<string> {
   const source = [
     HEADER,
-    forwardKernel('forwardBlock', { scaled: false, aligned: false }),
-    forwardKernel('forwardBlockAligned', { scaled: false, aligned: true }),
-    forwardKernel('forwardBlockScaled', { scaled: true, aligned: false }),
+    forwardKernel('forwardBlock', false),
+    forwardKernel('forwardBlockScaled', true),
     inverseKernel('inverseBlock', false),
     inverseKernel('inverseBlockScaled', true),
   ].join('\n\n');
