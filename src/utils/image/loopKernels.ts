@@ -258,16 +258,17 @@ function inverse(
   for (let r = 0; r < 8; r++) {
     if ((rows & (1 << r)) === 0) continue;
     const i = r * 8;
-    w[i] += 128.5; // level shift and rounding (the samples are truncated)
+    w[i] += 128; // level shift
     inverse8(w, i, 1);
-    let v0 = w[i] | 0;
-    let v1 = w[i + 1] | 0;
-    let v2 = w[i + 2] | 0;
-    let v3 = w[i + 3] | 0;
-    let v4 = w[i + 4] | 0;
-    let v5 = w[i + 5] | 0;
-    let v6 = w[i + 6] | 0;
-    let v7 = w[i + 7] | 0;
+    // Rounded to the nearest integer as the unrolled kernels do.
+    let v0 = w[i] + ROUNDER - ROUNDER;
+    let v1 = w[i + 1] + ROUNDER - ROUNDER;
+    let v2 = w[i + 2] + ROUNDER - ROUNDER;
+    let v3 = w[i + 3] + ROUNDER - ROUNDER;
+    let v4 = w[i + 4] + ROUNDER - ROUNDER;
+    let v5 = w[i + 5] + ROUNDER - ROUNDER;
+    let v6 = w[i + 6] + ROUNDER - ROUNDER;
+    let v7 = w[i + 7] + ROUNDER - ROUNDER;
     if ((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & ~255) {
       v0 = v0 < 0 ? 0 : v0 > 255 ? 255 : v0;
       v1 = v1 < 0 ? 0 : v1 > 255 ? 255 : v1;

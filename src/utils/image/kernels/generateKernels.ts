@@ -325,20 +325,21 @@ function inverseKernel(name: string, scaled: boolean): string {
     );
     lines.push(`}`);
   }
-  // Rows: level shift and rounding (+128.5, then truncation), clamping, four samples a word.
+  // Rows: level shift, rounding to the nearest integer, clamping, four samples a word.
   for (let row = 0; row < 8; row++) {
     const v = Array.from({ length: 8 }, (_, i) => `v${i}`);
     lines.push(`if (rows & ${1 << row}) {`);
-    lines.push(`${columnOut(row, 0)} += 128.5;`);
+    lines.push(`${columnOut(row, 0)} += 128;`);
     lines.push(
       ...inverse1d(
         Array.from({ length: 8 }, (_, column) => columnOut(row, column)),
         v,
       ),
     );
-    // Truncate (the 0.5 is in; towards zero is right for what clamps to 0 too), and clamp only
-    // the rare rows that leave 0..255.
-    for (const name of v) lines.push(`${name} |= 0;`);
+    // Round with two additions (a conversion to int32 costs an interpreter three times as much;
+    // a sample exactly halfway, which the irrational factors make all but impossible, goes to
+    // the even neighbour), and clamp only the rare rows that leave 0..255.
+    for (const name of v) lines.push(`${name} = ${name} + ${ROUNDER} - ${ROUNDER};`);
     lines.push(`if ((${v.join(' | ')}) & ~255) {`);
     for (const name of v) lines.push(`${name} = ${name} < 0 ? 0 : ${name} > 255 ? 255 : ${name};`);
     lines.push(`}`);
