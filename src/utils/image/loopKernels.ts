@@ -3,10 +3,18 @@
 // well (V8 runs these four times faster than the unrolled ones; Hermes, with no JIT, the other
 // way round). kernels.ts picks one set.
 
-import { put, zeroRuns, type BitSink, type BlockCodes } from './jpegKernels';
+import {
+  put as importedPut,
+  zeroRuns as importedZeroRuns,
+  type BitSink,
+  type BlockCodes,
+} from './jpegKernels';
 import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
 
+// Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const ZIGZAG = IMPORTED_ZIGZAG;
+const put = importedPut;
+const zeroRuns = importedZeroRuns;
 
 const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
