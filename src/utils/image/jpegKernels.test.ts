@@ -30,12 +30,13 @@ describe('the block kernels', () => {
     const scale = Float64Array.from({ length: 64 }, () => 0.02 + next() * 0.1);
     const [a, b] = [sink(), sink()];
     for (let round = 0; round < 48; round++) {
-      // Flat, noisy and smooth blocks, and a checkerboard (its one value after 62 zeros, coded
-      // after runs of 16), at several word offsets of the first sample; the bits pile up across
-      // blocks, so that words fill at every position of the pending bits.
+      // Flat, noisy and smooth blocks, a checkerboard, and a vertical wave at the highest
+      // frequency (scaled down, its value comes after 34 zeros: runs of 16 first), at several
+      // word offsets of the first sample; the bits pile up across blocks, so that words fill at
+      // every position of the pending bits.
       const words = new Int32Array(64);
       const bytes = new Uint8Array(words.buffer);
-      const kind = round % 4;
+      const kind = round % 5;
       for (let i = 0; i < bytes.length; i++) {
         const x = i & 15;
         const y = i >> 4;
@@ -46,7 +47,9 @@ describe('the block kernels', () => {
               ? (next() * 256) | 0
               : kind === 2
                 ? 60 + ((i * 3) % 90)
-                : 128 + ((x + y) & 1 ? 40 : -40);
+                : kind === 3
+                  ? 128 + ((x + y) & 1 ? 40 : -40)
+                  : 128 + Math.round(60 * Math.cos(((2 * y + 1) * 7 * Math.PI) / 16));
       }
       const offset = ((round >> 2) & 3) * 4;
       const previous = (next() * 200) | 0;
