@@ -124,8 +124,13 @@ describe('crashes during writes', () => {
           const last = acked.get(name);
           const metadata = await user.metadata(name);
           if (!last) {
-            // Never acknowledged: absent, or the write under way when the process died.
-            if (metadata) expect(versionOf(await user.bytes(name), name)).toBe(attempted.get(name));
+            // Never acknowledged: absent, or one whole write that landed just before a process
+            // died (not always the latest attempt: a later one may have died before landing).
+            if (metadata) {
+              const bytes = await user.bytes(name);
+              expect(versionOf(bytes, name)).toBeLessThanOrEqual(attempted.get(name)!);
+              expect(metadata.size).toBe(bytes.length);
+            }
             continue;
           }
           expect(metadata).not.toBeNull();
