@@ -157,8 +157,10 @@ describe('crashes during writes', () => {
           break;
         }
 
-        // Writers that go on until the process dies; it dies after a number of acknowledgements.
-        const killAfter = 15 + Math.floor(Math.random() * 40);
+        // Writers that go on until the process dies; it dies after a number of acknowledged
+        // uploads (document writes are far quicker, so counting them would let the process die
+        // before any overwrite was acknowledged).
+        const killAfter = OBJECTS + Math.floor(Math.random() * 3 * OBJECTS);
         let acknowledgements = 0;
         let killed: Promise<void> | undefined;
         const acknowledged = () => {
@@ -186,7 +188,6 @@ describe('crashes during writes', () => {
               return;
             }
             ackedDocs.set(doc, v);
-            acknowledged();
           }
         };
         await Promise.all([...names.map(objectWriter), ...docs.map(documentWriter)]);
