@@ -12,7 +12,7 @@ import { DocumentReference, type Cloud } from '../../src/data/cloud/types';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { startBackendProcess } from '../support/backendProcess';
 import { nodeFetch } from '../support/nodeFetch';
-import { rawRequest, sleep } from './contractKit';
+import { rawRequest } from './contractKit';
 
 const SECRET = crypto.randomBytes(32).toString('base64url');
 const MAX_UPLOAD = 64 * 1024;
@@ -287,18 +287,20 @@ describe('bad input gets a clear 4xx, changes nothing, and the backend keeps ser
   });
 
   it('a live subscription with bad input gets an error and the connection goes on', async () => {
-    const errors: Error[] = [];
     const { documents } = cloud;
-    documents.onQuery(
-      { collection: documents.collection('user') },
-      () => undefined,
-      (e) => errors.push(e),
+    const refused = new Promise<Error>((resolve) =>
+      documents.onQuery({ collection: documents.collection('user') }, () => undefined, resolve),
     );
     const seen: boolean[] = [];
-    const stop = documents.onDocument(documents.doc(`user/${uid}`), (s) => seen.push(s.exists));
-    for (let i = 0; i < 100 && (errors.length === 0 || seen.length === 0); i++) await sleep(20);
+    let answered!: () => void;
+    const firstSnapshot = new Promise<void>((resolve) => (answered = resolve));
+    const stop = documents.onDocument(documents.doc(`user/${uid}`), (s) => {
+      seen.push(s.exists);
+      answered();
+    });
+    const [error] = await Promise.all([refused, firstSnapshot]);
     stop();
-    expect((errors[0] as Error & { code: string }).code).toBe('permission-denied');
+    expect((error as Error & { code: string }).code).toBe('permission-denied');
     expect(seen).toHaveLength(1);
   });
 });
