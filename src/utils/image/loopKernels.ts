@@ -5,7 +5,6 @@
 
 import {
   put as importedPut,
-  zeroRuns as importedZeroRuns,
   type BitSink,
   type BlockCodes,
 } from './jpegKernels';
@@ -14,7 +13,6 @@ import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const ZIGZAG = IMPORTED_ZIGZAG;
 const put = importedPut;
-const zeroRuns = importedZeroRuns;
 
 const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
@@ -46,48 +44,6 @@ for (const natural of [0, 4, 32, 36]) HALF_UP[POSITION[natural]] = 1;
 
 const workspace = new Float64Array(64);
 const quantised = new Int32Array(64);
-
-/** The AAN forward DCT of eight values, `step` apart from `base`, in place. */
-function forward8(d: Float64Array, base: number, step: number): void {
-  const s0 = d[base];
-  const s1 = d[base + step];
-  const s2 = d[base + 2 * step];
-  const s3 = d[base + 3 * step];
-  const s4 = d[base + 4 * step];
-  const s5 = d[base + 5 * step];
-  const s6 = d[base + 6 * step];
-  const s7 = d[base + 7 * step];
-  const t0 = s0 + s7;
-  const t7 = s0 - s7;
-  const t1 = s1 + s6;
-  const t6 = s1 - s6;
-  const t2 = s2 + s5;
-  const t5 = s2 - s5;
-  const t3 = s3 + s4;
-  const t4 = s3 - s4;
-  let t10 = t0 + t3;
-  const t13 = t0 - t3;
-  let t11 = t1 + t2;
-  let t12 = t1 - t2;
-  d[base] = t10 + t11;
-  d[base + 4 * step] = t10 - t11;
-  const z1 = (t12 + t13) * 0.707106781;
-  d[base + 2 * step] = t13 + z1;
-  d[base + 6 * step] = t13 - z1;
-  t10 = t4 + t5;
-  t11 = t5 + t6;
-  t12 = t6 + t7;
-  const z5 = (t10 - t12) * 0.382683433;
-  const z2 = 0.5411961 * t10 + z5;
-  const z4 = 1.306562965 * t12 + z5;
-  const z3 = t11 * 0.707106781;
-  const z11 = t7 + z3;
-  const z13 = t7 - z3;
-  d[base + 5 * step] = z13 + z2;
-  d[base + 3 * step] = z13 - z2;
-  d[base + step] = z11 + z4;
-  d[base + 7 * step] = z11 - z4;
-}
 
 /** The AAN inverse DCT of eight prescaled values, `step` apart from `base`, in place. */
 function inverse8(w: Float64Array, base: number, step: number): void {
@@ -129,12 +85,32 @@ function inverse8(w: Float64Array, base: number, step: number): void {
   w[base + 3 * step] = t3 - t4;
 }
 
+/** Per zigzag position: what the quantiser adds to a scaled coefficient, and takes off again. */
+const UNIT_ADD = new Float64Array(64);
+const UNIT_SUBTRACT = new Float64Array(64);
+const HALF_UP_ADD = new Float64Array(64).fill(1024.5);
+const NO_SUBTRACT = new Float64Array(64);
+for (let k = 0; k < 64; k++) {
+  UNIT_ADD[k] = HALF_UP[k] ? 1024.5 : ROUNDER_OFFSET;
+  UNIT_SUBTRACT[k] = HALF_UP[k] ? 0 : ROUNDER;
+}
+
+/**
+ * Forward DCT, quantisation and coding of one block. The rows are transformed from the samples
+ * straight into the workspace, the columns from there straight into their zigzag places as
+ * rounded integers (`add`, then `subtract`, then truncation: round half up with an add of 1024.5,
+ * to the nearest with the rounder), and then only the non-zero values are visited, found by a
+ * bit mask of the zigzag positions: a photo's coefficients are zero about every other time with
+ * no pattern a branch predictor could learn.
+ */
 function forward(
   words: Int32Array,
   offset: number,
   stride: number,
   sign: number,
   scale: Float64Array,
+  add: Float64Array,
+  subtract: Float64Array,
   previousDc: number,
   tables: BlockCodes,
   sink: BitSink,
@@ -145,79 +121,162 @@ function forward(
   for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
     const a = words[p];
     const b = words[p + 1];
-    d[i] = a & 255;
-    d[i + 1] = (a >>> 8) & 255;
-    d[i + 2] = (a >>> 16) & 255;
-    d[i + 3] = a >>> 24;
-    d[i + 4] = b & 255;
-    d[i + 5] = (b >>> 8) & 255;
-    d[i + 6] = (b >>> 16) & 255;
-    d[i + 7] = b >>> 24;
-    forward8(d, i, 1);
+    const s0 = a & 255;
+    const s1 = (a >>> 8) & 255;
+    const s2 = (a >>> 16) & 255;
+    const s3 = a >>> 24;
+    const s4 = b & 255;
+    const s5 = (b >>> 8) & 255;
+    const s6 = (b >>> 16) & 255;
+    const s7 = b >>> 24;
+    const t0 = s0 + s7;
+    const t7 = s0 - s7;
+    const t1 = s1 + s6;
+    const t6 = s1 - s6;
+    const t2 = s2 + s5;
+    const t5 = s2 - s5;
+    const t3 = s3 + s4;
+    const t4 = s3 - s4;
+    let t10 = t0 + t3;
+    const t13 = t0 - t3;
+    let t11 = t1 + t2;
+    let t12 = t1 - t2;
+    d[i] = t10 + t11;
+    d[i + 4] = t10 - t11;
+    const z1 = (t12 + t13) * 0.707106781;
+    d[i + 2] = t13 + z1;
+    d[i + 6] = t13 - z1;
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    const z5 = (t10 - t12) * 0.382683433;
+    const z2 = 0.5411961 * t10 + z5;
+    const z4 = 1.306562965 * t12 + z5;
+    const z3 = t11 * 0.707106781;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
     // Mirrored, odd horizontal frequencies change sign.
-    d[i + 1] *= sign;
-    d[i + 3] *= sign;
-    d[i + 5] *= sign;
-    d[i + 7] *= sign;
+    d[i + 5] = (z13 + z2) * sign;
+    d[i + 3] = (z13 - z2) * sign;
+    d[i + 1] = (z11 + z4) * sign;
+    d[i + 7] = (z11 - z4) * sign;
   }
-  for (let i = 0; i < 8; i++) forward8(d, i, 8);
-  // Quantise: round half up, AC values offset by 1024 (the code table's index), DC by 2048;
-  // the level shift of 128 moves only the DC term, by 64 * 128.
+  // The columns, quantised into zigzag order: AC values offset by 1024 (the code table's index).
   const q = quantised;
-  q[0] = ((d[0] - 8192) * scale[0] + 2048.5) | 0;
-  if (scale === UNIT_SCALE) {
-    for (let k = 1; k < 64; k++) {
-      const value = d[ZIGZAG[k]] * scale[k];
-      q[k] = HALF_UP[k] ? (value + 1024.5) | 0 : value + ROUNDER_OFFSET - ROUNDER;
-    }
-  } else {
-    for (let k = 1; k < 64; k++) q[k] = (d[ZIGZAG[k]] * scale[k] + 1024.5) | 0;
+  for (let c = 0; c < 8; c++) {
+    const s0 = d[c];
+    const s1 = d[c + 8];
+    const s2 = d[c + 16];
+    const s3 = d[c + 24];
+    const s4 = d[c + 32];
+    const s5 = d[c + 40];
+    const s6 = d[c + 48];
+    const s7 = d[c + 56];
+    const t0 = s0 + s7;
+    const t7 = s0 - s7;
+    const t1 = s1 + s6;
+    const t6 = s1 - s6;
+    const t2 = s2 + s5;
+    const t5 = s2 - s5;
+    const t3 = s3 + s4;
+    const t4 = s3 - s4;
+    let t10 = t0 + t3;
+    const t13 = t0 - t3;
+    let t11 = t1 + t2;
+    let t12 = t1 - t2;
+    const o0 = t10 + t11;
+    d[c] = o0; // the DC term is quantised below, from here
+    let k = POSITION[c];
+    q[k] = o0 * scale[k] + add[k] - subtract[k];
+    k = POSITION[c + 32];
+    q[k] = (t10 - t11) * scale[k] + add[k] - subtract[k];
+    const z1 = (t12 + t13) * 0.707106781;
+    k = POSITION[c + 16];
+    q[k] = (t13 + z1) * scale[k] + add[k] - subtract[k];
+    k = POSITION[c + 48];
+    q[k] = (t13 - z1) * scale[k] + add[k] - subtract[k];
+    t10 = t4 + t5;
+    t11 = t5 + t6;
+    t12 = t6 + t7;
+    const z5 = (t10 - t12) * 0.382683433;
+    const z2 = 0.5411961 * t10 + z5;
+    const z4 = 1.306562965 * t12 + z5;
+    const z3 = t11 * 0.707106781;
+    const z11 = t7 + z3;
+    const z13 = t7 - z3;
+    k = POSITION[c + 40];
+    q[k] = (z13 + z2) * scale[k] + add[k] - subtract[k];
+    k = POSITION[c + 24];
+    q[k] = (z13 - z2) * scale[k] + add[k] - subtract[k];
+    k = POSITION[c + 8];
+    q[k] = (z11 + z4) * scale[k] + add[k] - subtract[k];
+    k = POSITION[c + 56];
+    q[k] = (z11 - z4) * scale[k] + add[k] - subtract[k];
   }
-  const dcValue = q[0] - 2048;
-  put(sink, tables.dc[dcValue - previousDc + 2048]);
-  // The codes go into the pending bits held in locals; a full word goes out at once. A zero run
-  // counts in steps of 2048, the stride of the code table's runs.
+  // The level shift of 128 moves only the DC term, by 64 * 128; round half up.
+  const dcValue = (((d[0] - 8192) * scale[0] + 2048.5) | 0) - 2048;
+  // Bit j of `low` says whether the value at zigzag position j + 1 is non-zero, bit j of `high`
+  // the one at j + 33.
+  let low = 0;
+  for (let k = 32; k > 0; k--) {
+    const v = q[k] - 1024;
+    low = (low << 1) | ((v | -v) >>> 31);
+  }
+  let high = 0;
+  for (let k = 63; k > 32; k--) {
+    const v = q[k] - 1024;
+    high = (high << 1) | ((v | -v) >>> 31);
+  }
+  // The codes go into the pending bits held in locals; a full word goes out at once.
   const ac = tables.ac;
   const out = sink.words;
   let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
-  let run = 0;
-  for (let k = 1; k < 64; k++) {
-    const value = q[k];
-    if (value === 1024) {
-      run += 2048;
-      continue;
+  let entry = tables.dc[dcValue - previousDc + 2048];
+  let last = 0;
+  for (let half = 0; half < 2; half++) {
+    let mask = half === 0 ? low : high;
+    const top = half === 0 ? 32 : 64;
+    for (;;) {
+      const size = entry & 31;
+      if (size < free) {
+        buffer = (buffer << size) | (entry >>> 5);
+        free -= size;
+      } else {
+        const rest = size - free;
+        const word = (buffer << free) | (entry >>> (rest + 5));
+        out[count++] =
+          (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+        buffer = entry >>> 5;
+        free = 32 - rest;
+      }
+      if (mask === 0) {
+        entry = 0; // nothing more in this half
+        break;
+      }
+      const bit = mask & -mask;
+      mask ^= bit;
+      const k = top - Math.clz32(bit);
+      let run = k - last - 1;
+      last = k;
+      if (run > 15) {
+        // A run of 16 zeros at a time first.
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        for (; run > 15; run -= 16) put(sink, tables.zeroRun);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+      }
+      entry = ac[(run << 11) + q[k]];
     }
-    if (run > 30720) {
-      sink.count = count;
-      sink.buffer = buffer;
-      sink.free = free;
-      zeroRuns(sink, tables, run + value);
-      count = sink.count;
-      buffer = sink.buffer;
-      free = sink.free;
-      run = 0;
-      continue;
-    }
-    const entry = ac[run + value];
-    run = 0;
-    const size = entry & 31;
-    if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
-      free -= size;
-      continue;
-    }
-    const rest = size - free;
-    const word = (buffer << free) | (entry >>> (rest + 5));
-    out[count++] = (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
-    buffer = entry >>> 5;
-    free = 32 - rest;
   }
   sink.count = count;
   sink.buffer = buffer;
   sink.free = free;
-  if (run > 0) put(sink, tables.endOfBlock);
+  if (last < 63) put(sink, tables.endOfBlock);
   return dcValue;
 }
 
@@ -230,7 +289,18 @@ export function forwardBlock(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  return forward(words, offset, stride, sign, UNIT_SCALE, previousDc, tables, sink);
+  return forward(
+    words,
+    offset,
+    stride,
+    sign,
+    UNIT_SCALE,
+    UNIT_ADD,
+    UNIT_SUBTRACT,
+    previousDc,
+    tables,
+    sink,
+  );
 }
 
 export function forwardBlockScaled(
@@ -243,7 +313,18 @@ export function forwardBlockScaled(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  return forward(words, offset, stride, sign, scale, previousDc, tables, sink);
+  return forward(
+    words,
+    offset,
+    stride,
+    sign,
+    scale,
+    HALF_UP_ADD,
+    NO_SUBTRACT,
+    previousDc,
+    tables,
+    sink,
+  );
 }
 
 function inverse(
