@@ -4,7 +4,8 @@
 // bytes, once with our settings (nearest neighbour, no shrink-on-load, quality 100, 4:4:4,
 // baseline, standard Huffman tables) and once with its own defaults (optimised Huffman tables).
 // Everything runs interleaved, round after round, and each figure is the median over the rounds,
-// with the range of the rounds' medians. Also: the longest slice of uninterrupted work while a
+// with the range of the rounds' medians. Ours runs in slices as the app runs it (the slice
+// scheduler's clock reads and yields included), on Hermes and in Node alike. Also: the longest slice of uninterrupted work while a
 // photo converts, the first call in a fresh process, and the memory a conversion takes.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { squarePhotoFromJpeg, SquarePhotoWork } from '../../src/utils/image/photoPipeline';
+import { SquarePhotoWork } from '../../src/utils/image/photoPipeline';
 import { SliceScheduler } from '../../src/utils/image/sliceScheduler';
 import { SQUARE_SIZE } from '../../src/utils/image/squareCrop';
 import { compileForHermes, hermesAvailable, runHermes } from './support/hermes';
@@ -85,12 +86,15 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Node: our conversion in slices, as the app runs it; returns the longest slice. */
-async function longestNodeSlice(bytes: Uint8Array): Promise<number> {
-  let longest = 0;
-  const scheduler = new SliceScheduler({ onSlice: (ms) => (longest = Math.max(longest, ms)) });
+/** Node: our conversion in slices, as the app runs it; its time and its longest slice. */
+async function nodeConversion(bytes: Uint8Array): Promise<{ ms: number; longestSlice: number }> {
+  let longestSlice = 0;
+  const scheduler = new SliceScheduler({
+    onSlice: (ms) => (longestSlice = Math.max(longestSlice, ms)),
+  });
+  const start = performance.now();
   await scheduler.drive(new SquarePhotoWork(bytes, false));
-  return longest;
+  return { ms: performance.now() - start, longestSlice };
 }
 
 function probe(file: string): {
@@ -159,7 +163,7 @@ export async function run(): Promise<Row[]> {
 
     for (const input of INPUTS) {
       // Warm up Node's JIT and sharp before the first round.
-      squarePhotoFromJpeg(bytes[input]);
+      await nodeConversion(bytes[input]);
       await sharpSquare(bytes[input], SAME_SETTINGS);
     }
     for (let round = 0; round < ROUNDS; round++) {
@@ -181,15 +185,15 @@ export async function run(): Promise<Row[]> {
       for (const input of INPUTS) {
         const photo = bytes[input];
         for (let i = 0; i < REPEATS[input]; i++) {
-          const ours = await timed(() => squarePhotoFromJpeg(photo));
+          const ours = await nodeConversion(photo);
           const same = await timed(() => sharpSquare(photo, SAME_SETTINGS));
           const defaults = await timed(() => sharpSquare(photo, DEFAULTS));
-          nodeTime[input].add(round, ours);
+          nodeTime[input].add(round, ours.ms);
+          nodeSlice[input].add(round, ours.longestSlice);
           sharpSame[input].add(round, same);
           sharpDefault[input].add(round, defaults);
-          ratioSame[input].add(round, ours / same);
+          ratioSame[input].add(round, ours.ms / same);
         }
-        nodeSlice[input].add(round, await longestNodeSlice(photo));
       }
     }
 

@@ -3,11 +3,7 @@
 // well (V8 runs these four times faster than the unrolled ones; Hermes, with no JIT, the other
 // way round). kernels.ts picks one set.
 
-import {
-  put as importedPut,
-  type BitSink,
-  type BlockCodes,
-} from './jpegKernels';
+import { put as importedPut, type BitSink, type BlockCodes } from './jpegKernels';
 import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.

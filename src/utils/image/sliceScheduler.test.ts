@@ -1,4 +1,5 @@
 import { SliceScheduler, type SlicedWork } from './sliceScheduler';
+import { yieldToEventLoop } from './yieldToEventLoop';
 
 /** Work of `steps` steps, each taking `stepMs` of a clock the test moves. */
 function work(clock: { now: number }, steps: number, stepMs: number, log: string[], name = 'w') {
@@ -76,5 +77,19 @@ describe('SliceScheduler', () => {
       'b done',
     ]);
     expect(log).toEqual(['a0', 'a1', 'a2', 'b0', 'b1', 'b2']);
+  });
+
+  it('yields in Node without a timer, which would hold every slice back a millisecond', async () => {
+    const timeout = jest.spyOn(global, 'setTimeout');
+    const log: string[] = [];
+    setImmediate(() => log.push('waiting before'));
+    try {
+      await yieldToEventLoop();
+      log.push('yielded');
+      expect(timeout).not.toHaveBeenCalled();
+    } finally {
+      timeout.mockRestore();
+    }
+    expect(log).toEqual(['waiting before', 'yielded']);
   });
 });
