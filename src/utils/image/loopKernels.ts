@@ -333,11 +333,16 @@ function inverse(
   rows: number,
 ): void {
   const w = workspace;
-  for (let i = 0; i < 64; i++) {
-    const k = POSITION[i];
-    w[i] = quant
-      ? coefficients[offset + k] * quant[k] * INVERSE_FACTOR[k]
-      : coefficients[offset + k] * INVERSE_FACTOR[k];
+  if (quant) {
+    for (let i = 0; i < 64; i++) {
+      const k = POSITION[i];
+      w[i] = coefficients[offset + k] * quant[k] * INVERSE_FACTOR[k];
+    }
+  } else {
+    for (let i = 0; i < 64; i++) {
+      const k = POSITION[i];
+      w[i] = coefficients[offset + k] * INVERSE_FACTOR[k];
+    }
   }
   for (let i = 0; i < 8; i++) inverse8(w, i, 8);
   for (let r = 0; r < 8; r++) {
