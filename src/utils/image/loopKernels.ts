@@ -94,10 +94,12 @@ for (let k = 0; k < 64; k++) {
 /**
  * Forward DCT, quantisation and coding of one block. The rows are transformed from the samples
  * straight into the workspace, the columns from there straight into their zigzag places as
- * rounded integers (`add`, then `subtract`, then truncation: round half up with an add of 1024.5,
- * to the nearest with the rounder), and then only the non-zero values are visited, found by a
- * bit mask of the zigzag positions: a photo's coefficients are zero about every other time with
- * no pattern a branch predictor could learn.
+ * rounded integers: plus `add`, minus `subtract`, then truncated (round half up with an add of
+ * 1024.5, to the nearest with the rounder). Only vertical frequencies 0 and 4 can hold a value
+ * that rounds half up where the others do not, so they take `add` and `subtract` per place and
+ * the other rows `addRest` and `subtractRest`. Then only the non-zero values are visited, found
+ * by a bit mask of the zigzag places: a photo's coefficients are zero about every other time,
+ * with no pattern a branch predictor could learn.
  */
 function forward(
   words: Int32Array,
@@ -107,6 +109,8 @@ function forward(
   scale: Float64Array,
   add: Float64Array,
   subtract: Float64Array,
+  addRest: number,
+  subtractRest: number,
   previousDc: number,
   tables: BlockCodes,
   sink: BitSink,
@@ -188,9 +192,9 @@ function forward(
     q[k] = (t10 - t11) * scale[k] + add[k] - subtract[k];
     const z1 = (t12 + t13) * 0.707106781;
     k = POSITION[c + 16];
-    q[k] = (t13 + z1) * scale[k] + add[k] - subtract[k];
+    q[k] = (t13 + z1) * scale[k] + addRest - subtractRest;
     k = POSITION[c + 48];
-    q[k] = (t13 - z1) * scale[k] + add[k] - subtract[k];
+    q[k] = (t13 - z1) * scale[k] + addRest - subtractRest;
     t10 = t4 + t5;
     t11 = t5 + t6;
     t12 = t6 + t7;
@@ -201,26 +205,39 @@ function forward(
     const z11 = t7 + z3;
     const z13 = t7 - z3;
     k = POSITION[c + 40];
-    q[k] = (z13 + z2) * scale[k] + add[k] - subtract[k];
+    q[k] = (z13 + z2) * scale[k] + addRest - subtractRest;
     k = POSITION[c + 24];
-    q[k] = (z13 - z2) * scale[k] + add[k] - subtract[k];
+    q[k] = (z13 - z2) * scale[k] + addRest - subtractRest;
     k = POSITION[c + 8];
-    q[k] = (z11 + z4) * scale[k] + add[k] - subtract[k];
+    q[k] = (z11 + z4) * scale[k] + addRest - subtractRest;
     k = POSITION[c + 56];
-    q[k] = (z11 - z4) * scale[k] + add[k] - subtract[k];
+    q[k] = (z11 - z4) * scale[k] + addRest - subtractRest;
   }
   // The level shift of 128 moves only the DC term, by 64 * 128; round half up.
   const dcValue = (((d[0] - 8192) * scale[0] + 2048.5) | 0) - 2048;
   // Bit j of `low` says whether the value at zigzag position j + 1 is non-zero, bit j of `high`
   // the one at j + 33.
   let low = 0;
-  for (let k = 32; k > 0; k--) {
-    const v = q[k] - 1024;
-    low = (low << 1) | ((v | -v) >>> 31);
+  for (let k = 32; k > 0; k -= 4) {
+    const v0 = q[k] - 1024;
+    const v1 = q[k - 1] - 1024;
+    const v2 = q[k - 2] - 1024;
+    const v3 = q[k - 3] - 1024;
+    low =
+      (low << 4) |
+      (((v0 | -v0) >>> 31) << 3) |
+      (((v1 | -v1) >>> 31) << 2) |
+      (((v2 | -v2) >>> 31) << 1) |
+      ((v3 | -v3) >>> 31);
   }
   let high = 0;
-  for (let k = 63; k > 32; k--) {
-    const v = q[k] - 1024;
+  for (let k = 63; k > 33; k -= 2) {
+    const v0 = q[k] - 1024;
+    const v1 = q[k - 1] - 1024;
+    high = (high << 2) | (((v0 | -v0) >>> 31) << 1) | ((v1 | -v1) >>> 31);
+  }
+  {
+    const v = q[33] - 1024;
     high = (high << 1) | ((v | -v) >>> 31);
   }
   // The codes go into the pending bits held in locals; a full word goes out at once.
@@ -293,6 +310,8 @@ export function forwardBlock(
     UNIT_SCALE,
     UNIT_ADD,
     UNIT_SUBTRACT,
+    ROUNDER_OFFSET,
+    ROUNDER,
     previousDc,
     tables,
     sink,
@@ -317,6 +336,8 @@ export function forwardBlockScaled(
     scale,
     HALF_UP_ADD,
     NO_SUBTRACT,
+    1024.5,
+    0,
     previousDc,
     tables,
     sink,
