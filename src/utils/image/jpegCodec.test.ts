@@ -2,7 +2,7 @@ import sharp from 'sharp';
 
 import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
 import { checkJpeg, decodeJpeg, JpegDecodeError } from './jpegDecoder';
-import { encodeJpeg } from './jpegEncoder';
+import { encodeJpeg, JpegEncoder, rgbToPlanes } from './jpegEncoder';
 
 /** A deterministic photo-like texture: smooth waves in every channel plus some fine detail. */
 function texture(width: number, height: number): Rgb {
@@ -301,6 +301,30 @@ describe('encodeJpeg', () => {
       ).toBe(true);
     },
   );
+
+  it('writes the same bytes for pictures encoded one after another and side by side', () => {
+    // Encoders take the scratch a finished one left; two at work at once must not share it.
+    const sizes = [
+      [96, 64],
+      [64, 100],
+    ];
+    const sources = sizes.map(([width, height]) => texture(width, height));
+    const alone = sources.map((source) => encodeJpeg(source.data, source.width, source.height));
+    const encoders = sources.map(
+      (source) =>
+        new JpegEncoder(
+          rgbToPlanes(source.data, source.width, source.height),
+          source.width,
+          source.height,
+        ),
+    );
+    let done = [false, false];
+    while (!done.every(Boolean)) done = encoders.map((encoder) => encoder.step());
+    expect(encoders.map((encoder) => Buffer.from(encoder.result()))).toEqual(
+      alone.map((bytes) => Buffer.from(bytes)),
+    );
+    expect(Buffer.from(encodeJpeg(sources[0].data, 96, 64))).toEqual(Buffer.from(alone[0]));
+  });
 
   it('refuses a size that does not match the pixels', () => {
     expect(() => encodeJpeg(new Uint8Array(10), 4, 4)).toThrow(RangeError);

@@ -155,6 +155,14 @@ function qualityTables(quality: number): QualityTables {
 }
 
 /**
+ * The word scratch of a finished picture, kept for the next one: a photo's takes 384 KB, and
+ * pictures come one after another. An encoder takes it only when it is free.
+ */
+let spareWords: Int32Array | null = null;
+/** A larger scratch (a big picture's) is not kept. */
+const SPARE_WORDS_LIMIT = 1 << 18;
+
+/**
  * The file as it is written: the headers and the finished stretches of entropy-coded data as
  * bytes, and the stretch being coded as whole words and pending bits (the block kernels' sink).
  */
@@ -168,7 +176,13 @@ class JpegWriter implements BitSink {
 
   constructor(capacity: number) {
     this.bytes = new Uint8Array(capacity);
-    this.words = new Int32Array(capacity >> 2);
+    const spare = spareWords;
+    if (spare && spare.length >= capacity >> 2) {
+      spareWords = null;
+      this.words = spare;
+    } else {
+      this.words = new Int32Array(capacity >> 2);
+    }
   }
 
   /** Makes room for `extra` more bytes. */
@@ -216,7 +230,10 @@ class JpegWriter implements BitSink {
         [data[i], data[i + 1], data[i + 2], data[i + 3]] = [d, c, b, a];
       }
     }
-    const out = this.reserve(2 * data.length);
+    // Room for the stuffed zeros too, counted first (growing the bytes would copy them all).
+    let stuffed = 0;
+    for (let at = data.indexOf(0xff); at >= 0; at = data.indexOf(0xff, at + 1)) stuffed++;
+    const out = this.reserve(data.length + stuffed);
     let o = this.length;
     for (let from = 0; ;) {
       const at = data.indexOf(0xff, from);
@@ -236,7 +253,13 @@ class JpegWriter implements BitSink {
     this.free = 32;
   }
 
+  /** The file; the word scratch goes back for the next picture (nothing here uses it again). */
   result(): Uint8Array {
+    const words = this.words;
+    if (words.length <= SPARE_WORDS_LIMIT && (!spareWords || spareWords.length < words.length)) {
+      spareWords = words;
+    }
+    this.words = new Int32Array(0);
     return this.bytes.slice(0, this.length);
   }
 }
@@ -349,27 +372,45 @@ export class JpegEncoder {
   /** Encodes the next row of blocks; true once the file is complete. */
   step(): boolean {
     if (this.output) return true;
-    const { writer } = this;
+    const { writer, blocksWide, restartInterval, sign } = this;
     const { luma, chroma } = this.codes;
+    const { luminanceScale, chrominanceScale } = this.tables;
     const by = this.blockRow++;
-    const [y, cb, cr] = [this.strip(0, by), this.strip(1, by), this.strip(2, by)];
-    for (let bx = 0; bx < this.blocksWide; bx++) {
-      if (this.restartInterval > 0) {
+    const y = this.strip(0, by);
+    const cb = this.strip(1, by);
+    const cr = this.strip(2, by);
+    // Columns of whole blocks at the unit quantiser (a photo's every block but an edge's) go
+    // straight to the kernel.
+    const whole = this.unitQuant && by * 8 + 8 <= this.height ? this.width >> 3 : 0;
+    let yDc = this.yDc;
+    let cbDc = this.cbDc;
+    let crDc = this.crDc;
+    for (let bx = 0; bx < blocksWide; bx++) {
+      if (restartInterval > 0) {
         if (this.untilRestart === 0) {
           writer.endSegment();
           writer.raw([0xff, 0xd0 + (this.restarts++ & 7)]);
-          this.yDc = this.cbDc = this.crDc = 0;
-          this.untilRestart = this.restartInterval;
+          yDc = cbDc = crDc = 0;
+          this.untilRestart = restartInterval;
         }
         this.untilRestart--;
       }
       writer.reserveWords(MAX_MCU_WORDS);
-      const column = this.sign < 0 ? this.blocksWide - 1 - bx : bx;
-      const { luminanceScale, chrominanceScale } = this.tables;
-      this.yDc = this.block(y, column, by, this.yDc, luminanceScale, luma);
-      this.cbDc = this.block(cb, column, by, this.cbDc, chrominanceScale, chroma);
-      this.crDc = this.block(cr, column, by, this.crDc, chrominanceScale, chroma);
+      const column = sign < 0 ? blocksWide - 1 - bx : bx;
+      if (column < whole) {
+        const at = column * 8;
+        yDc = forwardBlock(y.words, y.offset + at, y.stride, sign, yDc, luma, writer);
+        cbDc = forwardBlock(cb.words, cb.offset + at, cb.stride, sign, cbDc, chroma, writer);
+        crDc = forwardBlock(cr.words, cr.offset + at, cr.stride, sign, crDc, chroma, writer);
+      } else {
+        yDc = this.block(y, column, by, yDc, luminanceScale, luma);
+        cbDc = this.block(cb, column, by, cbDc, chrominanceScale, chroma);
+        crDc = this.block(cr, column, by, crDc, chrominanceScale, chroma);
+      }
     }
+    this.yDc = yDc;
+    this.cbDc = cbDc;
+    this.crDc = crDc;
     if (this.blockRow < this.blocksHigh) return false;
     writer.endSegment();
     writer.raw([0xff, 0xd9]);
@@ -382,7 +423,6 @@ export class JpegEncoder {
     return this.output;
   }
 
-  /** One block: transform, quantise and code it; returns its DC value. */
   /**
    * The samples of block row `by` of plane `index`, as a plane whose rows start on a word: the
    * plane itself when they do, else the eight rows copied (natively) into a strip, so that the
