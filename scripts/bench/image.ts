@@ -30,7 +30,7 @@ const LABEL: Record<Input, string> = {
   twelveMegapixels: '12 MP',
 };
 /** Conversions per round and contender. */
-const REPEATS: Record<Input, number> = { baseline: 5, progressive: 5, twelveMegapixels: 1 };
+const REPEATS: Record<Input, number> = { baseline: 9, progressive: 9, twelveMegapixels: 1 };
 const HERMES_REPEATS: Record<Input, number> = { baseline: 3, progressive: 3, twelveMegapixels: 1 };
 
 function median(values: number[]): number {
