@@ -38,19 +38,27 @@ const ROUNDER_OFFSET = ROUNDER + 1024;
 const HALF_UP = new Uint8Array(64);
 for (const natural of [0, 4, 32, 36]) HALF_UP[POSITION[natural]] = 1;
 
+/** Per natural index: the prescale of a coefficient of a unit quantiser. */
+const NATURAL_FACTOR = new Float64Array(64);
+for (let i = 0; i < 64; i++) NATURAL_FACTOR[i] = INVERSE_FACTOR[POSITION[i]];
+
 const workspace = new Float64Array(64);
 const quantised = new Int32Array(64);
 
-/** The AAN inverse DCT of eight prescaled values, `step` apart from `base`, in place. */
-function inverse8(w: Float64Array, base: number, step: number): void {
-  const c0 = w[base];
-  const c1 = w[base + step];
-  const c2 = w[base + 2 * step];
-  const c3 = w[base + 3 * step];
-  const c4 = w[base + 4 * step];
-  const c5 = w[base + 5 * step];
-  const c6 = w[base + 6 * step];
-  const c7 = w[base + 7 * step];
+/** The AAN inverse DCT of eight prescaled values into `w`, `step` apart from `base`. */
+function inverseValues(
+  w: Float64Array,
+  base: number,
+  step: number,
+  c0: number,
+  c1: number,
+  c2: number,
+  c3: number,
+  c4: number,
+  c5: number,
+  c6: number,
+  c7: number,
+): void {
   let t10 = c0 + c4;
   let t11 = c0 - c4;
   const t13 = c2 + c6;
@@ -79,6 +87,23 @@ function inverse8(w: Float64Array, base: number, step: number): void {
   w[base + 5 * step] = t2 - t5;
   w[base + 4 * step] = t3 + t4;
   w[base + 3 * step] = t3 - t4;
+}
+
+/** The AAN inverse DCT of eight prescaled values, `step` apart from `base`, in place. */
+function inverse8(w: Float64Array, base: number, step: number): void {
+  inverseValues(
+    w,
+    base,
+    step,
+    w[base],
+    w[base + step],
+    w[base + 2 * step],
+    w[base + 3 * step],
+    w[base + 4 * step],
+    w[base + 5 * step],
+    w[base + 6 * step],
+    w[base + 7 * step],
+  );
 }
 
 /** Per zigzag position: what the quantiser adds to a scaled coefficient, and takes off again. */
@@ -354,18 +379,50 @@ function inverse(
   rows: number,
 ): void {
   const w = workspace;
+  // Each column straight from the coefficients, dequantised and prescaled on the way.
   if (quant) {
-    for (let i = 0; i < 64; i++) {
-      const k = POSITION[i];
-      w[i] = coefficients[offset + k] * quant[k] * INVERSE_FACTOR[k];
+    const f = INVERSE_FACTOR;
+    for (let c = 0; c < 8; c++) {
+      const k0 = POSITION[c];
+      const k1 = POSITION[c + 8];
+      const k2 = POSITION[c + 16];
+      const k3 = POSITION[c + 24];
+      const k4 = POSITION[c + 32];
+      const k5 = POSITION[c + 40];
+      const k6 = POSITION[c + 48];
+      const k7 = POSITION[c + 56];
+      inverseValues(
+        w,
+        c,
+        8,
+        coefficients[offset + k0] * quant[k0] * f[k0],
+        coefficients[offset + k1] * quant[k1] * f[k1],
+        coefficients[offset + k2] * quant[k2] * f[k2],
+        coefficients[offset + k3] * quant[k3] * f[k3],
+        coefficients[offset + k4] * quant[k4] * f[k4],
+        coefficients[offset + k5] * quant[k5] * f[k5],
+        coefficients[offset + k6] * quant[k6] * f[k6],
+        coefficients[offset + k7] * quant[k7] * f[k7],
+      );
     }
   } else {
-    for (let i = 0; i < 64; i++) {
-      const k = POSITION[i];
-      w[i] = coefficients[offset + k] * INVERSE_FACTOR[k];
+    const f = NATURAL_FACTOR;
+    for (let c = 0; c < 8; c++) {
+      inverseValues(
+        w,
+        c,
+        8,
+        coefficients[offset + POSITION[c]] * f[c],
+        coefficients[offset + POSITION[c + 8]] * f[c + 8],
+        coefficients[offset + POSITION[c + 16]] * f[c + 16],
+        coefficients[offset + POSITION[c + 24]] * f[c + 24],
+        coefficients[offset + POSITION[c + 32]] * f[c + 32],
+        coefficients[offset + POSITION[c + 40]] * f[c + 40],
+        coefficients[offset + POSITION[c + 48]] * f[c + 48],
+        coefficients[offset + POSITION[c + 56]] * f[c + 56],
+      );
     }
   }
-  for (let i = 0; i < 8; i++) inverse8(w, i, 8);
   for (let r = 0; r < 8; r++) {
     if ((rows & (1 << r)) === 0) continue;
     const i = r * 8;
