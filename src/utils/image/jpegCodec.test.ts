@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 
 import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
-import { checkJpeg, decodeJpeg, JpegDecodeError } from './jpegDecoder';
+import { checkJpeg, decodeJpeg, JpegDecodeError, samplePlane } from './jpegDecoder';
 import { encodeJpeg, JpegEncoder, rgbToPlanes } from './jpegEncoder';
 
 /** A deterministic photo-like texture: smooth waves in every channel plus some fine detail. */
@@ -301,6 +301,39 @@ describe('encodeJpeg', () => {
       ).toBe(true);
     },
   );
+
+  it('writes noise whole, though its coded data outgrows the room first set aside', async () => {
+    // Noise at quality 100 codes to more bytes than pixels, with many 0xFF bytes to stuff.
+    let seed = 99;
+    const data = Uint8Array.from({ length: 64 * 64 * 3 }, () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed >> 23;
+    });
+    const bytes = encodeJpeg(data, 64, 64, 100);
+    expect(bytes.length).toBeGreaterThan(data.length);
+    expect(psnr((await decodeWithSharp(bytes)).data, data)).toBeGreaterThan(40);
+  });
+
+  it('codes only the picture: what lies past its last row or column does not change a byte', () => {
+    // A 20 x 12 picture in planes of 24 x 16 samples, the rest filled with 0 or with 255.
+    const source = rgbToPlanes(texture(20, 12).data, 20, 12);
+    const encoded = [0, 255].map((fill) => {
+      const planes = source.map((plane) => {
+        const padded = samplePlane(24, 16);
+        padded.bytes.fill(fill);
+        for (let y = 0; y < 12; y++) {
+          padded.bytes.set(plane.bytes.subarray(y * plane.stride, y * plane.stride + 20), y * 24);
+        }
+        return padded;
+      });
+      const encoder = new JpegEncoder([planes[0], planes[1], planes[2]], 20, 12);
+      while (!encoder.step()) {
+        // keep going
+      }
+      return Buffer.from(encoder.result());
+    });
+    expect(encoded[0]).toEqual(encoded[1]);
+  });
 
   it('writes the same bytes for pictures encoded one after another and side by side', () => {
     // Encoders take the scratch a finished one left; two at work at once must not share it.
