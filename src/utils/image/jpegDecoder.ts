@@ -746,18 +746,16 @@ export class JpegDecoder {
           return;
         }
         // A block nobody reads: only which coefficients are non-zero matters, for refinement.
-        const scratch = this.scratch;
         const masks = c.masks;
         const index = (row * c.blocksPerLineAlloc + col) * 2;
+        if (this.scanKind === ScanKind.AcRefine) {
+          this.acRefineMasks(masks, index);
+          return;
+        }
+        const scratch = this.scratch;
         const start = this.spectralStart;
         const end = this.spectralEnd;
-        if (this.scanKind === ScanKind.AcRefine) {
-          for (let k = start; k <= end; k++)
-            scratch[k] = (masks[index + (k >> 5)] >>> (k & 31)) & 1;
-          this.acRefineBlock(scratch, 0);
-        } else {
-          this.acFirstBlock(c, scratch, 0);
-        }
+        this.acFirstBlock(c, scratch, 0);
         let high = masks[index];
         let low = masks[index + 1];
         for (let k = start; k <= end; k++) {
@@ -1152,6 +1150,109 @@ export class JpegDecoder {
       }
       eobrun--;
     }
+    this.eobrun = eobrun;
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
+  }
+
+  /**
+   * A refinement scan of a block nobody reads, known only by which of its coefficients are
+   * non-zero (bit k of `masks[index]` for k < 32, bit k - 32 of `masks[index + 1]`): the bits are
+   * read as `acRefineBlock` reads them, and new coefficients set their bit. Working on the two
+   * masks in locals spares the interpreter a workspace written and read back for every block.
+   */
+  private acRefineMasks(masks: Int32Array, index: number): void {
+    const window = this.window;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+    const table = this.scanComponents[0].acTable!;
+    const lookup = table.lookup;
+    const end = this.spectralEnd;
+    let high = masks[index];
+    let low = masks[index + 1];
+    let eobrun = this.eobrun;
+    let e = 0;
+    let run = 0;
+    let fresh = false;
+    let z = this.spectralStart;
+    if (eobrun === 0) {
+      while (z <= end) {
+        if (bits < 16) {
+          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+          pos += 2;
+          bits += 16;
+        }
+        e = lookup[buffer >>> 23];
+        if (e === 0) e = slowSymbol(table, buffer);
+        if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+        buffer <<= e >> 8;
+        bits -= e >> 8;
+        run = (e >> 4) & 15;
+        fresh = (e & 15) !== 0;
+        if (fresh) {
+          if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
+          if (bits === 0) {
+            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+            pos += 2;
+            bits = 16;
+          }
+          buffer <<= 1; // the new coefficient's sign
+          bits--;
+        } else if (run !== 15) {
+          eobrun = 1 << run;
+          if (run) {
+            if (bits < run) {
+              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+              pos += 2;
+              bits += 16;
+            }
+            eobrun += buffer >>> (32 - run);
+            buffer <<= run;
+            bits -= run;
+          }
+          break;
+        }
+        // Walk past `run` zero coefficients, taking a correction bit for each non-zero one.
+        for (; z <= end; z++) {
+          if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
+            if (bits === 0) {
+              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              pos += 2;
+              bits = 16;
+            }
+            buffer <<= 1;
+            bits--;
+          } else {
+            if (run === 0) break;
+            run--;
+          }
+        }
+        if (fresh && z <= end) {
+          if (z < 32) high |= 1 << z;
+          else low |= 1 << (z - 32);
+        }
+        z++;
+      }
+    }
+    if (eobrun > 0) {
+      // Past the end of band: only correction bits of the coefficients already non-zero.
+      for (; z <= end; z++) {
+        if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
+          if (bits === 0) {
+            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+            pos += 2;
+            bits = 16;
+          }
+          buffer <<= 1;
+          bits--;
+        }
+      }
+      eobrun--;
+    }
+    masks[index] = high;
+    masks[index + 1] = low;
     this.eobrun = eobrun;
     this.pos = pos;
     this.buffer = buffer;
