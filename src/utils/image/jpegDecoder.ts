@@ -1603,7 +1603,8 @@ function composer(frame: Frame, c: Component, grid: SamplingGrid, contiguous: bo
   }
   const plane = samplePlane(width, height);
   if (contiguous && c.horizontal === HALF && c.vertical === HALF) {
-    return { plane, rows: (from, to) => upsampleBoth(c, grid, plane, from, to) };
+    const spare = new Int32Array(plane.stride >> 2);
+    return { plane, rows: (from, to) => upsampleBoth(c, grid, plane, spare, from, to) };
   }
   const tables = composeTables(frame, c, grid);
   return { plane, rows: (from, to) => composeRows(c, tables, plane, from, to) };
@@ -1613,15 +1614,19 @@ function composer(frame: Frame, c: Component, grid: SamplingGrid, contiguous: bo
  * A component halved both ways, brought up with libjpeg's triangle filter for a grid of
  * consecutive columns and rows: each output sample is (3 x nearer column sum + farther column
  * sum + 8 or 7) / 16, where a column sum S(j) is 3 x the nearer row's sample j + the farther
- * row's. The sums slide along the row, two new ones for every four outputs, which go out as one
- * word. Along most of a row the samples read lie inside the plane and need no clamping; the
- * words are put together with products and sums, which an interpreter runs three times faster
- * than shifts and ors (the int32 store wraps the top byte round).
+ * row's. Source rows 2m and 2m + 1 share their nearer row m (the farther ones are m - 1 and
+ * m + 1), so they are made in one pass that reads row m once for both. A row whose partner is
+ * not wanted in this call makes the partner in `spare`, which nobody reads. The sums slide along
+ * the row, two new ones for every four outputs, which go out as one word. Along most of a row
+ * the samples read lie inside the plane and need no clamping; the words are put together with
+ * products and sums, which an interpreter runs three times faster than shifts and ors (the int32
+ * store wraps the top byte round).
  */
 function upsampleBoth(
   c: Component,
   grid: SamplingGrid,
   out: SamplePlane,
+  spare: Int32Array,
   from: number,
   to: number,
 ): void {
@@ -1640,93 +1645,170 @@ function upsampleBoth(
   const outStep = out.stride >> 2;
   // Rounds whose samples (up to j + 3, j = x0 / 2 + 2 i) all lie inside the row.
   const inside = Math.max(0, Math.min(count, ((last - 3 - (x0 >> 1)) >> 1) + 1));
-  for (let y = from; y < to; y++) {
+  let y = from;
+  while (y < to) {
     const sy = rowStart + y;
-    const nearRow = sy >> 1;
-    const farRow = sy & 1 ? Math.min(lastRow, nearRow + 1) : Math.max(0, nearRow - 1);
-    const a = rowSlot[nearRow] * stride - base;
-    const b = rowSlot[farRow] * stride - base;
-    let o = y * outStep;
+    const m = sy >> 1;
+    // Output words of source rows 2m (the upper, whose farther row is m - 1) and 2m + 1.
+    let upper: Int32Array = words;
+    let lower: Int32Array = words;
+    let ou = 0;
+    let ol = 0;
+    if (sy & 1) {
+      upper = spare;
+      ol = y * outStep;
+      y++;
+    } else {
+      ou = y * outStep;
+      if (y + 1 < to) ol = ou + outStep;
+      else lower = spare;
+      y += 2;
+    }
+    // The farther rows (a row for `spare` reads the nearer one: its farther row may not be kept).
+    const a = rowSlot[m] * stride - base;
+    const b = upper === spare ? a : rowSlot[m > 0 ? m - 1 : 0] * stride - base;
+    const d = lower === spare ? a : rowSlot[m < lastRow ? m + 1 : lastRow] * stride - base;
     let j = x0 >> 1;
     let k = j + 1 > last ? last : j + 1;
-    let s1 = 3 * samples[a + j] + samples[b + j]; // S(j)
-    let s2 = 3 * samples[a + k] + samples[b + k]; // S(j + 1)
+    // S(j) and S(j + 1) of the upper row (s) and the lower (u); n is 3 x the nearer sample.
+    let n = 3 * samples[a + j];
+    let s1 = n + samples[b + j];
+    let u1 = n + samples[d + j];
+    n = 3 * samples[a + k];
+    let s2 = n + samples[b + k];
+    let u2 = n + samples[d + k];
     let s3 = 0;
+    let u3 = 0;
     let t1 = 0;
     let t2 = 0;
     let pa = a + j;
     let pb = b + j;
+    let pd = d + j;
     let i = 0;
     if (leftFirst) {
       // Output x = 2j - x0 is the left one of sample j: L(j), R(j), L(j + 1), R(j + 1).
-      let s0 = j > 0 ? 3 * samples[a + j - 1] + samples[b + j - 1] : s1; // S(j - 1)
+      let s0 = s1; // S(j - 1)
+      let u0 = u1;
+      if (j > 0) {
+        n = 3 * samples[a + j - 1];
+        s0 = n + samples[b + j - 1];
+        u0 = n + samples[d + j - 1];
+      }
       for (; i < inside; i++) {
-        s3 = 3 * samples[pa + 2] + samples[pb + 2];
+        n = 3 * samples[pa + 2];
+        s3 = n + samples[pb + 2];
+        u3 = n + samples[pd + 2];
         t1 = 3 * s1;
         t2 = 3 * s2;
-        words[o] =
+        upper[ou++] =
           ((t1 + s0 + 8) >> 4) +
           ((t1 + s2 + 7) >> 4) * 256 +
           ((t2 + s1 + 8) >> 4) * 65536 +
           ((t2 + s3 + 7) >> 4) * 16777216;
-        o++;
+        t1 = 3 * u1;
+        t2 = 3 * u2;
+        lower[ol++] =
+          ((t1 + u0 + 8) >> 4) +
+          ((t1 + u2 + 7) >> 4) * 256 +
+          ((t2 + u1 + 8) >> 4) * 65536 +
+          ((t2 + u3 + 7) >> 4) * 16777216;
         s0 = s2;
         s1 = s3;
-        s2 = 3 * samples[pa + 3] + samples[pb + 3];
+        u0 = u2;
+        u1 = u3;
+        n = 3 * samples[pa + 3];
+        s2 = n + samples[pb + 3];
+        u2 = n + samples[pd + 3];
         pa += 2;
         pb += 2;
+        pd += 2;
       }
       j += 2 * i;
       for (; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
-        s3 = 3 * samples[a + k] + samples[b + k];
+        n = 3 * samples[a + k];
+        s3 = n + samples[b + k];
+        u3 = n + samples[d + k];
         t1 = 3 * s1;
         t2 = 3 * s2;
-        words[o] =
+        upper[ou++] =
           ((t1 + s0 + 8) >> 4) +
           ((t1 + s2 + 7) >> 4) * 256 +
           ((t2 + s1 + 8) >> 4) * 65536 +
           ((t2 + s3 + 7) >> 4) * 16777216;
-        o++;
+        t1 = 3 * u1;
+        t2 = 3 * u2;
+        lower[ol++] =
+          ((t1 + u0 + 8) >> 4) +
+          ((t1 + u2 + 7) >> 4) * 256 +
+          ((t2 + u1 + 8) >> 4) * 65536 +
+          ((t2 + u3 + 7) >> 4) * 16777216;
         j += 2;
         s0 = s2;
         s1 = s3;
+        u0 = u2;
+        u1 = u3;
         k = j + 1 > last ? last : j + 1;
-        s2 = 3 * samples[a + k] + samples[b + k];
+        n = 3 * samples[a + k];
+        s2 = n + samples[b + k];
+        u2 = n + samples[d + k];
       }
     } else {
       // Output 0 is the right one of sample j: R(j), L(j + 1), R(j + 1), L(j + 2).
       for (; i < inside; i++) {
-        s3 = 3 * samples[pa + 2] + samples[pb + 2];
+        n = 3 * samples[pa + 2];
+        s3 = n + samples[pb + 2];
+        u3 = n + samples[pd + 2];
         t1 = 3 * s1;
         t2 = 3 * s2;
-        words[o] =
+        upper[ou++] =
           ((t1 + s2 + 7) >> 4) +
           ((t2 + s1 + 8) >> 4) * 256 +
           ((t2 + s3 + 7) >> 4) * 65536 +
           ((3 * s3 + s2 + 8) >> 4) * 16777216;
-        o++;
+        t1 = 3 * u1;
+        t2 = 3 * u2;
+        lower[ol++] =
+          ((t1 + u2 + 7) >> 4) +
+          ((t2 + u1 + 8) >> 4) * 256 +
+          ((t2 + u3 + 7) >> 4) * 65536 +
+          ((3 * u3 + u2 + 8) >> 4) * 16777216;
         s1 = s3;
-        s2 = 3 * samples[pa + 3] + samples[pb + 3];
+        u1 = u3;
+        n = 3 * samples[pa + 3];
+        s2 = n + samples[pb + 3];
+        u2 = n + samples[pd + 3];
         pa += 2;
         pb += 2;
+        pd += 2;
       }
       j += 2 * i;
       for (; i < count; i++) {
         k = j + 2 > last ? last : j + 2;
-        s3 = 3 * samples[a + k] + samples[b + k];
+        n = 3 * samples[a + k];
+        s3 = n + samples[b + k];
+        u3 = n + samples[d + k];
         t1 = 3 * s1;
         t2 = 3 * s2;
-        words[o] =
+        upper[ou++] =
           ((t1 + s2 + 7) >> 4) +
           ((t2 + s1 + 8) >> 4) * 256 +
           ((t2 + s3 + 7) >> 4) * 65536 +
           ((3 * s3 + s2 + 8) >> 4) * 16777216;
-        o++;
+        t1 = 3 * u1;
+        t2 = 3 * u2;
+        lower[ol++] =
+          ((t1 + u2 + 7) >> 4) +
+          ((t2 + u1 + 8) >> 4) * 256 +
+          ((t2 + u3 + 7) >> 4) * 65536 +
+          ((3 * u3 + u2 + 8) >> 4) * 16777216;
         j += 2;
         s1 = s3;
+        u1 = u3;
         k = j + 1 > last ? last : j + 1;
-        s2 = 3 * samples[a + k] + samples[b + k];
+        n = 3 * samples[a + k];
+        s2 = n + samples[b + k];
+        u2 = n + samples[d + k];
       }
     }
   }
