@@ -748,25 +748,8 @@ export class JpegDecoder {
         // A block nobody reads: only which coefficients are non-zero matters, for refinement.
         const masks = c.masks;
         const index = (row * c.blocksPerLineAlloc + col) * 2;
-        if (this.scanKind === ScanKind.AcRefine) {
-          this.acRefineMasks(masks, index);
-          return;
-        }
-        const scratch = this.scratch;
-        const start = this.spectralStart;
-        const end = this.spectralEnd;
-        this.acFirstBlock(c, scratch, 0);
-        let high = masks[index];
-        let low = masks[index + 1];
-        for (let k = start; k <= end; k++) {
-          if (scratch[k] !== 0) {
-            if (k < 32) high |= 1 << k;
-            else low |= 1 << (k - 32);
-          }
-        }
-        masks[index] = high;
-        masks[index + 1] = low;
-        scratch.fill(0);
+        if (this.scanKind === ScanKind.AcRefine) this.acRefineMasks(masks, index);
+        else this.acFirstMasks(c, masks, index);
       }
     }
   }
@@ -1151,6 +1134,98 @@ export class JpegDecoder {
       eobrun--;
     }
     this.eobrun = eobrun;
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
+  }
+
+  /**
+   * The first scan of a band of a block nobody reads, known only by which of its coefficients are
+   * non-zero (see `acRefineMasks`): the bits are read as `acFirstBlock` reads them, and every
+   * coefficient that is not zero sets its bit.
+   */
+  private acFirstMasks(c: Component, masks: Int32Array, index: number): void {
+    const window = this.window;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+    const table = c.acTable!;
+    const fast = table.fast;
+    const end = this.spectralEnd;
+    let high = masks[index];
+    let low = masks[index + 1];
+    let z = this.spectralStart - 1; // the last coefficient read
+    let e = 0;
+    let n = 0;
+    let run = 0;
+    for (;;) {
+      if (bits < 16) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      e = fast[buffer >>> 21];
+      if (e > 0) {
+        n = e & 15;
+        buffer <<= n;
+        bits -= n;
+        z += (e >> 4) & 31;
+        if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+        if (e >>> 16 !== 1024) {
+          // not the zero that ends a run of 16
+          if (z < 32) high |= 1 << z;
+          else low |= 1 << (z - 32);
+        }
+        if (z < end) continue;
+        break;
+      }
+      e = table.lookup[buffer >>> 23];
+      if (e === 0) e = slowSymbol(table, buffer);
+      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+      n = e >> 8;
+      buffer <<= n;
+      bits -= n;
+      n = e & 15;
+      run = (e >> 4) & 15;
+      if (n === 0) {
+        if (run < 15) {
+          // The end of this band in this block and in `eobrun` more blocks.
+          let eobrun = (1 << run) - 1;
+          if (run) {
+            if (bits < run) {
+              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+              pos += 2;
+              bits += 16;
+            }
+            eobrun += buffer >>> (32 - run);
+            buffer <<= run;
+            bits -= run;
+          }
+          this.eobrun = eobrun;
+          break;
+        }
+        z += 16;
+        if (z < end) continue;
+        if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+        break;
+      }
+      z += run + 1;
+      if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
+      // A value of n bits is never zero.
+      if (z < 32) high |= 1 << z;
+      else low |= 1 << (z - 32);
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      buffer <<= n;
+      bits -= n;
+      if (z < end) continue;
+      break;
+    }
+    masks[index] = high;
+    masks[index + 1] = low;
     this.pos = pos;
     this.buffer = buffer;
     this.bits = bits;
