@@ -194,20 +194,22 @@ export function forwardBlock(
     q61,
     q62,
     q63;
-  let a, b;
+  let a, b, ha, hb;
   let p = offset >> 2;
   const step = stride >> 2;
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s00 = a & 255,
-    s01 = (a >>> 8) & 255,
-    s02 = (a >>> 16) & 255,
+    s01 = (a >>> 8) - ha * 256,
     s03 = a >>> 24,
+    s02 = ha - s03 * 256,
     s04 = b & 255,
-    s05 = (b >>> 8) & 255,
-    s06 = (b >>> 16) & 255,
-    s07 = b >>> 24;
+    s05 = (b >>> 8) - hb * 256,
+    s07 = b >>> 24,
+    s06 = hb - s07 * 256;
   t0 = s00 + s07;
   t7 = s00 - s07;
   t1 = s01 + s06;
@@ -238,21 +240,25 @@ export function forwardBlock(
   r03 = z13 - z2;
   r01 = z11 + z4;
   r07 = z11 - z4;
-  r01 *= sign;
-  r03 *= sign;
-  r05 *= sign;
-  r07 *= sign;
+  if (sign < 0) {
+    r01 = -r01;
+    r03 = -r03;
+    r05 = -r05;
+    r07 = -r07;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s10 = a & 255,
-    s11 = (a >>> 8) & 255,
-    s12 = (a >>> 16) & 255,
+    s11 = (a >>> 8) - ha * 256,
     s13 = a >>> 24,
+    s12 = ha - s13 * 256,
     s14 = b & 255,
-    s15 = (b >>> 8) & 255,
-    s16 = (b >>> 16) & 255,
-    s17 = b >>> 24;
+    s15 = (b >>> 8) - hb * 256,
+    s17 = b >>> 24,
+    s16 = hb - s17 * 256;
   t0 = s10 + s17;
   t7 = s10 - s17;
   t1 = s11 + s16;
@@ -283,21 +289,25 @@ export function forwardBlock(
   r13 = z13 - z2;
   r11 = z11 + z4;
   r17 = z11 - z4;
-  r11 *= sign;
-  r13 *= sign;
-  r15 *= sign;
-  r17 *= sign;
+  if (sign < 0) {
+    r11 = -r11;
+    r13 = -r13;
+    r15 = -r15;
+    r17 = -r17;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s20 = a & 255,
-    s21 = (a >>> 8) & 255,
-    s22 = (a >>> 16) & 255,
+    s21 = (a >>> 8) - ha * 256,
     s23 = a >>> 24,
+    s22 = ha - s23 * 256,
     s24 = b & 255,
-    s25 = (b >>> 8) & 255,
-    s26 = (b >>> 16) & 255,
-    s27 = b >>> 24;
+    s25 = (b >>> 8) - hb * 256,
+    s27 = b >>> 24,
+    s26 = hb - s27 * 256;
   t0 = s20 + s27;
   t7 = s20 - s27;
   t1 = s21 + s26;
@@ -328,21 +338,25 @@ export function forwardBlock(
   r23 = z13 - z2;
   r21 = z11 + z4;
   r27 = z11 - z4;
-  r21 *= sign;
-  r23 *= sign;
-  r25 *= sign;
-  r27 *= sign;
+  if (sign < 0) {
+    r21 = -r21;
+    r23 = -r23;
+    r25 = -r25;
+    r27 = -r27;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s30 = a & 255,
-    s31 = (a >>> 8) & 255,
-    s32 = (a >>> 16) & 255,
+    s31 = (a >>> 8) - ha * 256,
     s33 = a >>> 24,
+    s32 = ha - s33 * 256,
     s34 = b & 255,
-    s35 = (b >>> 8) & 255,
-    s36 = (b >>> 16) & 255,
-    s37 = b >>> 24;
+    s35 = (b >>> 8) - hb * 256,
+    s37 = b >>> 24,
+    s36 = hb - s37 * 256;
   t0 = s30 + s37;
   t7 = s30 - s37;
   t1 = s31 + s36;
@@ -373,21 +387,25 @@ export function forwardBlock(
   r33 = z13 - z2;
   r31 = z11 + z4;
   r37 = z11 - z4;
-  r31 *= sign;
-  r33 *= sign;
-  r35 *= sign;
-  r37 *= sign;
+  if (sign < 0) {
+    r31 = -r31;
+    r33 = -r33;
+    r35 = -r35;
+    r37 = -r37;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s40 = a & 255,
-    s41 = (a >>> 8) & 255,
-    s42 = (a >>> 16) & 255,
+    s41 = (a >>> 8) - ha * 256,
     s43 = a >>> 24,
+    s42 = ha - s43 * 256,
     s44 = b & 255,
-    s45 = (b >>> 8) & 255,
-    s46 = (b >>> 16) & 255,
-    s47 = b >>> 24;
+    s45 = (b >>> 8) - hb * 256,
+    s47 = b >>> 24,
+    s46 = hb - s47 * 256;
   t0 = s40 + s47;
   t7 = s40 - s47;
   t1 = s41 + s46;
@@ -418,21 +436,25 @@ export function forwardBlock(
   r43 = z13 - z2;
   r41 = z11 + z4;
   r47 = z11 - z4;
-  r41 *= sign;
-  r43 *= sign;
-  r45 *= sign;
-  r47 *= sign;
+  if (sign < 0) {
+    r41 = -r41;
+    r43 = -r43;
+    r45 = -r45;
+    r47 = -r47;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s50 = a & 255,
-    s51 = (a >>> 8) & 255,
-    s52 = (a >>> 16) & 255,
+    s51 = (a >>> 8) - ha * 256,
     s53 = a >>> 24,
+    s52 = ha - s53 * 256,
     s54 = b & 255,
-    s55 = (b >>> 8) & 255,
-    s56 = (b >>> 16) & 255,
-    s57 = b >>> 24;
+    s55 = (b >>> 8) - hb * 256,
+    s57 = b >>> 24,
+    s56 = hb - s57 * 256;
   t0 = s50 + s57;
   t7 = s50 - s57;
   t1 = s51 + s56;
@@ -463,21 +485,25 @@ export function forwardBlock(
   r53 = z13 - z2;
   r51 = z11 + z4;
   r57 = z11 - z4;
-  r51 *= sign;
-  r53 *= sign;
-  r55 *= sign;
-  r57 *= sign;
+  if (sign < 0) {
+    r51 = -r51;
+    r53 = -r53;
+    r55 = -r55;
+    r57 = -r57;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s60 = a & 255,
-    s61 = (a >>> 8) & 255,
-    s62 = (a >>> 16) & 255,
+    s61 = (a >>> 8) - ha * 256,
     s63 = a >>> 24,
+    s62 = ha - s63 * 256,
     s64 = b & 255,
-    s65 = (b >>> 8) & 255,
-    s66 = (b >>> 16) & 255,
-    s67 = b >>> 24;
+    s65 = (b >>> 8) - hb * 256,
+    s67 = b >>> 24,
+    s66 = hb - s67 * 256;
   t0 = s60 + s67;
   t7 = s60 - s67;
   t1 = s61 + s66;
@@ -508,21 +534,25 @@ export function forwardBlock(
   r63 = z13 - z2;
   r61 = z11 + z4;
   r67 = z11 - z4;
-  r61 *= sign;
-  r63 *= sign;
-  r65 *= sign;
-  r67 *= sign;
+  if (sign < 0) {
+    r61 = -r61;
+    r63 = -r63;
+    r65 = -r65;
+    r67 = -r67;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s70 = a & 255,
-    s71 = (a >>> 8) & 255,
-    s72 = (a >>> 16) & 255,
+    s71 = (a >>> 8) - ha * 256,
     s73 = a >>> 24,
+    s72 = ha - s73 * 256,
     s74 = b & 255,
-    s75 = (b >>> 8) & 255,
-    s76 = (b >>> 16) & 255,
-    s77 = b >>> 24;
+    s75 = (b >>> 8) - hb * 256,
+    s77 = b >>> 24,
+    s76 = hb - s77 * 256;
   t0 = s70 + s77;
   t7 = s70 - s77;
   t1 = s71 + s76;
@@ -553,10 +583,12 @@ export function forwardBlock(
   r73 = z13 - z2;
   r71 = z11 + z4;
   r77 = z11 - z4;
-  r71 *= sign;
-  r73 *= sign;
-  r75 *= sign;
-  r77 *= sign;
+  if (sign < 0) {
+    r71 = -r71;
+    r73 = -r73;
+    r75 = -r75;
+    r77 = -r77;
+  }
   {
     let c0, c1, c2, c3, c4, c5, c6, c7;
     t0 = r00 + r70;
@@ -2629,20 +2661,22 @@ export function forwardBlockScaled(
     q61,
     q62,
     q63;
-  let a, b;
+  let a, b, ha, hb;
   let p = offset >> 2;
   const step = stride >> 2;
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s00 = a & 255,
-    s01 = (a >>> 8) & 255,
-    s02 = (a >>> 16) & 255,
+    s01 = (a >>> 8) - ha * 256,
     s03 = a >>> 24,
+    s02 = ha - s03 * 256,
     s04 = b & 255,
-    s05 = (b >>> 8) & 255,
-    s06 = (b >>> 16) & 255,
-    s07 = b >>> 24;
+    s05 = (b >>> 8) - hb * 256,
+    s07 = b >>> 24,
+    s06 = hb - s07 * 256;
   t0 = s00 + s07;
   t7 = s00 - s07;
   t1 = s01 + s06;
@@ -2673,21 +2707,25 @@ export function forwardBlockScaled(
   r03 = z13 - z2;
   r01 = z11 + z4;
   r07 = z11 - z4;
-  r01 *= sign;
-  r03 *= sign;
-  r05 *= sign;
-  r07 *= sign;
+  if (sign < 0) {
+    r01 = -r01;
+    r03 = -r03;
+    r05 = -r05;
+    r07 = -r07;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s10 = a & 255,
-    s11 = (a >>> 8) & 255,
-    s12 = (a >>> 16) & 255,
+    s11 = (a >>> 8) - ha * 256,
     s13 = a >>> 24,
+    s12 = ha - s13 * 256,
     s14 = b & 255,
-    s15 = (b >>> 8) & 255,
-    s16 = (b >>> 16) & 255,
-    s17 = b >>> 24;
+    s15 = (b >>> 8) - hb * 256,
+    s17 = b >>> 24,
+    s16 = hb - s17 * 256;
   t0 = s10 + s17;
   t7 = s10 - s17;
   t1 = s11 + s16;
@@ -2718,21 +2756,25 @@ export function forwardBlockScaled(
   r13 = z13 - z2;
   r11 = z11 + z4;
   r17 = z11 - z4;
-  r11 *= sign;
-  r13 *= sign;
-  r15 *= sign;
-  r17 *= sign;
+  if (sign < 0) {
+    r11 = -r11;
+    r13 = -r13;
+    r15 = -r15;
+    r17 = -r17;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s20 = a & 255,
-    s21 = (a >>> 8) & 255,
-    s22 = (a >>> 16) & 255,
+    s21 = (a >>> 8) - ha * 256,
     s23 = a >>> 24,
+    s22 = ha - s23 * 256,
     s24 = b & 255,
-    s25 = (b >>> 8) & 255,
-    s26 = (b >>> 16) & 255,
-    s27 = b >>> 24;
+    s25 = (b >>> 8) - hb * 256,
+    s27 = b >>> 24,
+    s26 = hb - s27 * 256;
   t0 = s20 + s27;
   t7 = s20 - s27;
   t1 = s21 + s26;
@@ -2763,21 +2805,25 @@ export function forwardBlockScaled(
   r23 = z13 - z2;
   r21 = z11 + z4;
   r27 = z11 - z4;
-  r21 *= sign;
-  r23 *= sign;
-  r25 *= sign;
-  r27 *= sign;
+  if (sign < 0) {
+    r21 = -r21;
+    r23 = -r23;
+    r25 = -r25;
+    r27 = -r27;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s30 = a & 255,
-    s31 = (a >>> 8) & 255,
-    s32 = (a >>> 16) & 255,
+    s31 = (a >>> 8) - ha * 256,
     s33 = a >>> 24,
+    s32 = ha - s33 * 256,
     s34 = b & 255,
-    s35 = (b >>> 8) & 255,
-    s36 = (b >>> 16) & 255,
-    s37 = b >>> 24;
+    s35 = (b >>> 8) - hb * 256,
+    s37 = b >>> 24,
+    s36 = hb - s37 * 256;
   t0 = s30 + s37;
   t7 = s30 - s37;
   t1 = s31 + s36;
@@ -2808,21 +2854,25 @@ export function forwardBlockScaled(
   r33 = z13 - z2;
   r31 = z11 + z4;
   r37 = z11 - z4;
-  r31 *= sign;
-  r33 *= sign;
-  r35 *= sign;
-  r37 *= sign;
+  if (sign < 0) {
+    r31 = -r31;
+    r33 = -r33;
+    r35 = -r35;
+    r37 = -r37;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s40 = a & 255,
-    s41 = (a >>> 8) & 255,
-    s42 = (a >>> 16) & 255,
+    s41 = (a >>> 8) - ha * 256,
     s43 = a >>> 24,
+    s42 = ha - s43 * 256,
     s44 = b & 255,
-    s45 = (b >>> 8) & 255,
-    s46 = (b >>> 16) & 255,
-    s47 = b >>> 24;
+    s45 = (b >>> 8) - hb * 256,
+    s47 = b >>> 24,
+    s46 = hb - s47 * 256;
   t0 = s40 + s47;
   t7 = s40 - s47;
   t1 = s41 + s46;
@@ -2853,21 +2903,25 @@ export function forwardBlockScaled(
   r43 = z13 - z2;
   r41 = z11 + z4;
   r47 = z11 - z4;
-  r41 *= sign;
-  r43 *= sign;
-  r45 *= sign;
-  r47 *= sign;
+  if (sign < 0) {
+    r41 = -r41;
+    r43 = -r43;
+    r45 = -r45;
+    r47 = -r47;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s50 = a & 255,
-    s51 = (a >>> 8) & 255,
-    s52 = (a >>> 16) & 255,
+    s51 = (a >>> 8) - ha * 256,
     s53 = a >>> 24,
+    s52 = ha - s53 * 256,
     s54 = b & 255,
-    s55 = (b >>> 8) & 255,
-    s56 = (b >>> 16) & 255,
-    s57 = b >>> 24;
+    s55 = (b >>> 8) - hb * 256,
+    s57 = b >>> 24,
+    s56 = hb - s57 * 256;
   t0 = s50 + s57;
   t7 = s50 - s57;
   t1 = s51 + s56;
@@ -2898,21 +2952,25 @@ export function forwardBlockScaled(
   r53 = z13 - z2;
   r51 = z11 + z4;
   r57 = z11 - z4;
-  r51 *= sign;
-  r53 *= sign;
-  r55 *= sign;
-  r57 *= sign;
+  if (sign < 0) {
+    r51 = -r51;
+    r53 = -r53;
+    r55 = -r55;
+    r57 = -r57;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s60 = a & 255,
-    s61 = (a >>> 8) & 255,
-    s62 = (a >>> 16) & 255,
+    s61 = (a >>> 8) - ha * 256,
     s63 = a >>> 24,
+    s62 = ha - s63 * 256,
     s64 = b & 255,
-    s65 = (b >>> 8) & 255,
-    s66 = (b >>> 16) & 255,
-    s67 = b >>> 24;
+    s65 = (b >>> 8) - hb * 256,
+    s67 = b >>> 24,
+    s66 = hb - s67 * 256;
   t0 = s60 + s67;
   t7 = s60 - s67;
   t1 = s61 + s66;
@@ -2943,21 +3001,25 @@ export function forwardBlockScaled(
   r63 = z13 - z2;
   r61 = z11 + z4;
   r67 = z11 - z4;
-  r61 *= sign;
-  r63 *= sign;
-  r65 *= sign;
-  r67 *= sign;
+  if (sign < 0) {
+    r61 = -r61;
+    r63 = -r63;
+    r65 = -r65;
+    r67 = -r67;
+  }
   a = words[p];
   b = words[p + 1];
   p += step;
+  ha = a >>> 16;
+  hb = b >>> 16;
   const s70 = a & 255,
-    s71 = (a >>> 8) & 255,
-    s72 = (a >>> 16) & 255,
+    s71 = (a >>> 8) - ha * 256,
     s73 = a >>> 24,
+    s72 = ha - s73 * 256,
     s74 = b & 255,
-    s75 = (b >>> 8) & 255,
-    s76 = (b >>> 16) & 255,
-    s77 = b >>> 24;
+    s75 = (b >>> 8) - hb * 256,
+    s77 = b >>> 24,
+    s76 = hb - s77 * 256;
   t0 = s70 + s77;
   t7 = s70 - s77;
   t1 = s71 + s76;
@@ -2988,10 +3050,12 @@ export function forwardBlockScaled(
   r73 = z13 - z2;
   r71 = z11 + z4;
   r77 = z11 - z4;
-  r71 *= sign;
-  r73 *= sign;
-  r75 *= sign;
-  r77 *= sign;
+  if (sign < 0) {
+    r71 = -r71;
+    r73 = -r73;
+    r75 = -r75;
+    r77 = -r77;
+  }
   {
     let c0, c1, c2, c3, c4, c5, c6, c7;
     t0 = r00 + r70;

@@ -170,26 +170,31 @@ function forwardKernel(name: string, scaled: boolean): string {
     `let ${FORWARD_TEMPORARIES};`,
     `let ${all(rowOut)};`,
     `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
-    `let a, b;`,
+    `let a, b, ha, hb;`,
     `let p = offset >> 2;`,
     `const step = stride >> 2;`,
   );
   // Rows: eight samples from two words, then the 1-D transform; odd horizontal frequencies take
   // the sign.
   for (let row = 0; row < 8; row++) {
-    lines.push(`a = words[p];`, `b = words[p + 1];`, `p += step;`);
+    // The bytes of a word w: w & 255, then from h = w >>> 16 and the top byte w >>> 24 the two
+    // middle ones by subtraction (four shifts and masks instead of six).
+    lines.push(`a = words[p];`, `b = words[p + 1];`, `p += step;`, `ha = a >>> 16;`, `hb = b >>> 16;`);
     const bytes = [
       'a & 255',
-      '(a >>> 8) & 255',
-      '(a >>> 16) & 255',
+      '(a >>> 8) - ha * 256',
+      '', // after the top byte
       'a >>> 24',
       'b & 255',
-      '(b >>> 8) & 255',
-      '(b >>> 16) & 255',
+      '(b >>> 8) - hb * 256',
+      '',
       'b >>> 24',
     ];
+    bytes[2] = `ha - ${sample(row, 3)} * 256`;
+    bytes[6] = `hb - ${sample(row, 7)} * 256`;
+    const order = [0, 1, 3, 2, 4, 5, 7, 6];
     lines.push(
-      `const ${Array.from({ length: 8 }, (_, column) => `${sample(row, column)} = ${bytes[column]}`).join(', ')};`,
+      `const ${order.map((column) => `${sample(row, column)} = ${bytes[column]}`).join(', ')};`,
     );
     lines.push(
       ...forward1d(
@@ -198,10 +203,12 @@ function forwardKernel(name: string, scaled: boolean): string {
       ),
     );
     lines.push(
-      `${rowOut(row, 1)} *= sign;`,
-      `${rowOut(row, 3)} *= sign;`,
-      `${rowOut(row, 5)} *= sign;`,
-      `${rowOut(row, 7)} *= sign;`,
+      `if (sign < 0) {`,
+      `${rowOut(row, 1)} = -${rowOut(row, 1)};`,
+      `${rowOut(row, 3)} = -${rowOut(row, 3)};`,
+      `${rowOut(row, 5)} = -${rowOut(row, 5)};`,
+      `${rowOut(row, 7)} = -${rowOut(row, 7)};`,
+      `}`,
     );
   }
   // Columns, each output quantised at once into its zigzag position: rounded half up, offset so
