@@ -1042,6 +1042,7 @@ export class JpegDecoder {
     let bits = this.bits;
     const table = this.scanComponents[0].acTable!;
     const lookup = table.lookup;
+    const fast = table.fast;
     const end = offset + this.spectralEnd;
     const plus = 1 << this.successiveLow;
     const minus = -1 << this.successiveLow;
@@ -1059,37 +1060,56 @@ export class JpegDecoder {
           pos += 2;
           bits += 16;
         }
-        e = lookup[buffer >>> 23];
-        if (e === 0) e = slowSymbol(table, buffer);
-        if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-        n = e >> 8;
-        buffer <<= n;
-        bits -= n;
-        run = (e >> 4) & 15;
-        value = 0;
-        if ((e & 15) !== 0) {
-          if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
-          if (bits === 0) {
-            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
-            pos += 2;
-            bits = 16;
-          }
-          value = buffer < 0 ? plus : minus;
-          buffer <<= 1;
-          bits--;
-        } else if (run !== 15) {
-          eobrun = 1 << run;
-          if (run) {
-            if (bits < run) {
-              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
-              pos += 2;
-              bits += 16;
-            }
-            eobrun += buffer >>> (32 - run);
-            buffer <<= run;
-            bits -= run;
-          }
+        // The fast table gives a short code with its sign bit at once: run + 1 and ±1 (or 0 for a
+        // run of 16), or the end of the block.
+        e = fast[buffer >>> 21];
+        if (e > 0) {
+          n = e & 15;
+          buffer <<= n;
+          bits -= n;
+          run = ((e >> 4) & 31) - 1;
+          value = (e >> 16) - 1024;
+          if (value > 1 || value < -1) throw this.fault('Bad refinement value', pos, bits);
+          value *= plus;
+        } else if (e < 0) {
+          n = e & 15;
+          buffer <<= n;
+          bits -= n;
+          eobrun = 1;
           break;
+        } else {
+          e = lookup[buffer >>> 23];
+          if (e === 0) e = slowSymbol(table, buffer);
+          if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+          n = e >> 8;
+          buffer <<= n;
+          bits -= n;
+          run = (e >> 4) & 15;
+          value = 0;
+          if ((e & 15) !== 0) {
+            if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
+            if (bits === 0) {
+              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              pos += 2;
+              bits = 16;
+            }
+            value = buffer < 0 ? plus : minus;
+            buffer <<= 1;
+            bits--;
+          } else if (run !== 15) {
+            eobrun = 1 << run;
+            if (run) {
+              if (bits < run) {
+                buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+                pos += 2;
+                bits += 16;
+              }
+              eobrun += buffer >>> (32 - run);
+              buffer <<= run;
+              bits -= run;
+            }
+            break;
+          }
         }
         // Walk past `run` zero coefficients, refining the non-zero ones on the way.
         for (; z <= end; z++) {
@@ -1244,11 +1264,13 @@ export class JpegDecoder {
     let bits = this.bits;
     const table = this.scanComponents[0].acTable!;
     const lookup = table.lookup;
+    const fast = table.fast;
     const end = this.spectralEnd;
     let high = masks[index];
     let low = masks[index + 1];
     let eobrun = this.eobrun;
     let e = 0;
+    let n = 0;
     let run = 0;
     let fresh = false;
     let z = this.spectralStart;
@@ -1259,35 +1281,50 @@ export class JpegDecoder {
           pos += 2;
           bits += 16;
         }
-        e = lookup[buffer >>> 23];
-        if (e === 0) e = slowSymbol(table, buffer);
-        if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-        buffer <<= e >> 8;
-        bits -= e >> 8;
-        run = (e >> 4) & 15;
-        fresh = (e & 15) !== 0;
-        if (fresh) {
-          if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
-          if (bits === 0) {
-            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
-            pos += 2;
-            bits = 16;
-          }
-          buffer <<= 1; // the new coefficient's sign
-          bits--;
-        } else if (run !== 15) {
-          eobrun = 1 << run;
-          if (run) {
-            if (bits < run) {
-              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
-              pos += 2;
-              bits += 16;
-            }
-            eobrun += buffer >>> (32 - run);
-            buffer <<= run;
-            bits -= run;
-          }
+        e = fast[buffer >>> 21]; // as in acRefineBlock
+        if (e > 0) {
+          buffer <<= e & 15;
+          bits -= e & 15;
+          run = ((e >> 4) & 31) - 1;
+          n = (e >> 16) - 1024;
+          if (n > 1 || n < -1) throw this.fault('Bad refinement value', pos, bits);
+          fresh = n !== 0;
+        } else if (e < 0) {
+          buffer <<= e & 15;
+          bits -= e & 15;
+          eobrun = 1;
           break;
+        } else {
+          e = lookup[buffer >>> 23];
+          if (e === 0) e = slowSymbol(table, buffer);
+          if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+          buffer <<= e >> 8;
+          bits -= e >> 8;
+          run = (e >> 4) & 15;
+          fresh = (e & 15) !== 0;
+          if (fresh) {
+            if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
+            if (bits === 0) {
+              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              pos += 2;
+              bits = 16;
+            }
+            buffer <<= 1; // the new coefficient's sign
+            bits--;
+          } else if (run !== 15) {
+            eobrun = 1 << run;
+            if (run) {
+              if (bits < run) {
+                buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+                pos += 2;
+                bits += 16;
+              }
+              eobrun += buffer >>> (32 - run);
+              buffer <<= run;
+              bits -= run;
+            }
+            break;
+          }
         }
         // Walk past `run` zero coefficients, taking a correction bit for each non-zero one.
         for (; z <= end; z++) {
