@@ -715,10 +715,14 @@ export class JpegDecoder {
     const kept = rowSlot >= 0 && colSlot >= 0;
     switch (this.scanKind) {
       case ScanKind.Sequential: {
+        if (!kept) {
+          this.skipSequentialBlock(c);
+          return;
+        }
         const block = this.block;
         block.fill(0);
         const dcOnly = this.sequentialBlock(c, block);
-        if (kept) transform(c, block, 0, row, col, dcOnly);
+        transform(c, block, 0, row, col, dcOnly);
         return;
       }
       case ScanKind.DcFirst:
@@ -878,6 +882,100 @@ export class JpegDecoder {
     }
   }
 
+  /**
+   * A block of a sequential scan nobody reads: its bits are read as `sequentialBlock` reads them,
+   * and only the DC prediction moves on; no coefficient is stored (on an interpreter the stores
+   * and the clearing of the block cost a third of the work).
+   */
+  private skipSequentialBlock(c: Component): void {
+    const window = this.window;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+
+    // DC difference.
+    if (bits < 16) {
+      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+      pos += 2;
+      bits += 16;
+    }
+    const dcTable = c.dcTable!;
+    let e = dcTable.lookup[buffer >>> 23];
+    if (e === 0) e = slowSymbol(dcTable, buffer);
+    if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+    let n = e >> 8;
+    buffer <<= n;
+    bits -= n;
+    n = e & 0xff;
+    if (n !== 0) {
+      if (n > 11) throw this.fault('Bad DC difference', pos, bits);
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      const value = buffer >>> (32 - n);
+      buffer <<= n;
+      bits -= n;
+      c.dcPredictor += value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
+    }
+
+    // AC coefficients, as in `sequentialBlock`; `j` is the last one read.
+    const acTable = c.acTable!;
+    const fast = acTable.fast;
+    let j = 0;
+    for (;;) {
+      if (bits < 16) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      e = fast[buffer >>> 21];
+      if (e > 0) {
+        n = e & 15;
+        buffer <<= n;
+        bits -= n;
+        j += (e >> 4) & 31;
+        if (j < 63) continue;
+        break;
+      }
+      if (e < 0) {
+        n = e & 15; // the end of the block
+        buffer <<= n;
+        bits -= n;
+        break;
+      }
+      e = acTable.lookup[buffer >>> 23];
+      if (e === 0) e = slowSymbol(acTable, buffer);
+      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+      n = e >> 8;
+      buffer <<= n;
+      bits -= n;
+      n = e & 15;
+      if (n === 0) {
+        if ((e & 0xf0) === 0xf0) {
+          j += 16;
+          if (j < 63) continue;
+        }
+        break; // the end of the block, or 16 zeros that reach it
+      }
+      j += ((e >> 4) & 15) + 1;
+      if (bits < n) {
+        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      buffer <<= n;
+      bits -= n;
+      if (j < 63) continue;
+      break;
+    }
+    if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
+  }
+
   /** A refinement of a block nobody reads, inside an end-of-band run: skips its bits. */
   private skipRefinement(masks: Int32Array, index: number): void {
     const start = this.spectralStart;
@@ -914,29 +1012,46 @@ export class JpegDecoder {
     return buffer >>> (32 - n);
   }
 
-  private readSymbol(table: HuffmanTable): number {
-    if (this.bits < 16) this.fill();
-    const buffer = this.buffer;
-    let entry = table.lookup[buffer >>> 23];
-    if (entry === 0) entry = slowSymbol(table, buffer);
-    if (entry < 0) throw this.fault('Bad Huffman code', this.pos, this.bits);
-    this.buffer = buffer << (entry >> 8);
-    this.bits -= entry >> 8;
-    return entry & 0xff;
-  }
-
+  /** A block of a DC scan of a progressive picture; the bit buffer in locals, like the others. */
   private dcBlock(c: Component, coefficients: Int16Array, offset: number): void {
+    const window = this.window;
+    let pos = this.pos;
+    let buffer = this.buffer;
+    let bits = this.bits;
+    if (bits < 16) {
+      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+      pos += 2;
+      bits += 16;
+    }
     if (this.scanKind === ScanKind.DcFirst) {
-      const t = this.readSymbol(c.dcTable!);
-      if (t > 11) throw this.fault('Bad DC difference', this.pos, this.bits);
+      const table = c.dcTable!;
+      let e = table.lookup[buffer >>> 23];
+      if (e === 0) e = slowSymbol(table, buffer);
+      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+      buffer <<= e >> 8;
+      bits -= e >> 8;
+      const t = e & 0xff;
+      if (t > 11) throw this.fault('Bad DC difference', pos, bits);
       if (t !== 0) {
-        const value = this.readBits(t);
+        if (bits < t) {
+          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+          pos += 2;
+          bits += 16;
+        }
+        const value = buffer >>> (32 - t);
+        buffer <<= t;
+        bits -= t;
         c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
       }
       coefficients[offset] = c.dcPredictor * (1 << this.successiveLow);
-    } else if (this.readBits(1)) {
-      coefficients[offset] |= 1 << this.successiveLow;
+    } else {
+      if (buffer < 0) coefficients[offset] |= 1 << this.successiveLow;
+      buffer <<= 1;
+      bits--;
     }
+    this.pos = pos;
+    this.buffer = buffer;
+    this.bits = bits;
   }
 
   /**
