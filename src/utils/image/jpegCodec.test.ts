@@ -1,7 +1,15 @@
 import sharp from 'sharp';
 
 import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
-import { checkJpeg, decodeJpeg, JpegDecodeError, samplePlane } from './jpegDecoder';
+import {
+  checkJpeg,
+  decodeGrid,
+  decodeJpeg,
+  JpegDecodeError,
+  planesToRgb,
+  samplePlane,
+  type SamplingGrid,
+} from './jpegDecoder';
 import { encodeJpeg, JpegEncoder, rgbToPlanes } from './jpegEncoder';
 
 /** A deterministic photo-like texture: smooth waves in every channel plus some fine detail. */
@@ -106,6 +114,75 @@ describe('decodeJpeg', () => {
   ])('refuses %s with a JpegDecodeError', (_, bytes) => {
     expect(() => decodeJpeg(bytes)).toThrow(JpegDecodeError);
   });
+});
+
+describe('a grid of wanted pixels', () => {
+  /** The grid's pixels picked out of the whole picture, packed RGB. */
+  function picked(whole: Rgb, grid: SamplingGrid): Buffer {
+    const out = Buffer.alloc(grid.columns.length * grid.rows.length * 3);
+    let o = 0;
+    for (const row of grid.rows) {
+      for (const column of grid.columns) {
+        const i = (row * whole.width + column) * 3;
+        out[o++] = whole.data[i];
+        out[o++] = whole.data[i + 1];
+        out[o++] = whole.data[i + 2];
+      }
+    }
+    return out;
+  }
+
+  const range = (from: number, count: number, step = 1) =>
+    Int32Array.from({ length: count }, (_, i) => from + i * step);
+
+  // Bands of consecutive pixels (their chroma brought up by the row-pair filter) starting on odd
+  // and even rows and columns, longer than one step of the decoder's output, and sparse grids
+  // that leave most blocks unread, so that the blocks nobody reads (whose bits are only skipped,
+  // or tracked as masks of non-zero coefficients in progressive scans) sit before those read.
+  // Mirrored, the same band goes through the per-pixel tables instead.
+  it.each([
+    ['baseline 4:2:0, a band from an odd row and column', { quality: 100 }, 301, 27, 57, 205],
+    ['baseline 4:2:0, a band from an even row and column', { quality: 90 }, 40, 96, 122, 61],
+    [
+      'progressive 4:2:0, a band from an odd row',
+      { quality: 100, progressive: true },
+      250,
+      90,
+      183,
+      99,
+    ],
+    [
+      'progressive 4:2:0 at a lower quality (end-of-band runs)',
+      { quality: 70, progressive: true },
+      97,
+      161,
+      200,
+      77,
+    ],
+    [
+      'progressive 4:4:4',
+      { quality: 95, progressive: true, chromaSubsampling: '4:4:4' },
+      330,
+      9,
+      31,
+      150,
+    ],
+  ] as [string, sharp.JpegOptions, number, number, number, number][])(
+    'holds the whole picture’s pixels: %s',
+    async (_, options, x0, width, y0, height) => {
+      const jpeg = new Uint8Array(await sharpJpeg(texture(683, 512), options));
+      const whole = decodeJpeg(jpeg);
+      const grids: SamplingGrid[] = [
+        { columns: range(x0, width), rows: range(y0, height) },
+        { columns: range(x0 + width - 1, width, -1), rows: range(y0, height) },
+        { columns: range(x0 % 37, 8, 83), rows: range(y0 % 29, 6, 81) },
+      ];
+      for (const grid of grids) {
+        const decoded = decodeGrid(jpeg, () => grid);
+        expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(whole, grid));
+      }
+    },
+  );
 });
 
 /** Where the scans start (the SOS markers), outside entropy-coded data. */
