@@ -7,8 +7,10 @@
 // The decoder is told which pixels are wanted, as a grid of source columns and rows (the square
 // crop reads 512 of each). Every block is entropy-decoded, as the format demands, but only the
 // blocks that hold a wanted sample go through the inverse DCT, and only the wanted sample rows
-// and columns are kept, so memory follows the grid rather than the picture. Without a grid the
-// decoder only checks that the data is whole.
+// and columns are kept, so memory follows the grid rather than the picture. A block nobody reads
+// is only read past: in a sequential scan without storing its coefficients, in a progressive one
+// as two masks of which coefficients are non-zero (all its refinement scans need to know).
+// Without a grid the decoder only checks that the data is whole.
 //
 // Work comes in small steps (`step()`), so a caller can give the event loop back between them.
 // The hot loops repeat the few lines that top up the bit buffer rather than call a helper: on an

@@ -179,7 +179,13 @@ function forwardKernel(name: string, scaled: boolean): string {
   for (let row = 0; row < 8; row++) {
     // The bytes of a word w: w & 255, then from h = w >>> 16 and the top byte w >>> 24 the two
     // middle ones by subtraction (four shifts and masks instead of six).
-    lines.push(`a = words[p];`, `b = words[p + 1];`, `p += step;`, `ha = a >>> 16;`, `hb = b >>> 16;`);
+    lines.push(
+      `a = words[p];`,
+      `b = words[p + 1];`,
+      `p += step;`,
+      `ha = a >>> 16;`,
+      `hb = b >>> 16;`,
+    );
     const bytes = [
       'a & 255',
       '(a >>> 8) - ha * 256',
