@@ -676,7 +676,8 @@ export class JpegDecoder {
     const components = this.scanComponents;
     const single = components.length === 1;
     const interval = this.restartInterval;
-    let budget = BLOCKS_PER_STEP;
+    let budget = single && this.scanKind !== ScanKind.Sequential ? 0 : BLOCKS_PER_STEP;
+    if (budget === 0) this.decodeBand();
     while (budget > 0 && this.mcu < this.mcuTotal) {
       const mcu = this.mcu;
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
@@ -709,6 +710,71 @@ export class JpegDecoder {
       this.position = this.nextMarker(this.source);
       this.phase = Phase.Markers;
     }
+  }
+
+  /**
+   * A step of a progressive scan of one component, as `decodeBlock` would take it block by block
+   * but with the component's tables in locals, and a run of blocks whose band is empty in a first
+   * scan passed over at once (it codes nothing).
+   */
+  private decodeBand(): void {
+    const c = this.scanComponents[0];
+    const kind = this.scanKind;
+    const interval = this.restartInterval;
+    const perLine = c.blocksPerLine;
+    const rowSlots = c.blockRowSlot;
+    const columnSlots = c.blockColumnSlot;
+    const gridColumns = c.gridColumns;
+    const coefficients = c.coefficients;
+    const masks = c.masks;
+    const maskLine = c.blocksPerLineAlloc * 2;
+    let mcu = this.mcu;
+    const stop = Math.min(this.mcuTotal, mcu + BLOCKS_PER_STEP);
+    let row = (mcu / perLine) | 0;
+    let col = mcu - row * perLine;
+    let rowSlot = rowSlots[row];
+    let colSlot = 0;
+    while (mcu < stop) {
+      if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
+      if (kind === ScanKind.AcFirst && this.eobrun > 0) {
+        // As far as the run, the step and the restart interval go.
+        let skip = Math.min(this.eobrun, stop - mcu);
+        if (interval > 0) skip = Math.min(skip, interval - (mcu % interval));
+        this.eobrun -= skip;
+        mcu += skip;
+        col += skip;
+        if (col >= perLine) {
+          row += (col / perLine) | 0;
+          col %= perLine;
+          rowSlot = row < rowSlots.length ? rowSlots[row] : -1;
+        }
+        continue;
+      }
+      if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
+      colSlot = columnSlots[col];
+      if (rowSlot >= 0 && colSlot >= 0) {
+        const offset = (rowSlot * gridColumns + colSlot) * 64;
+        if (kind === ScanKind.AcFirst) this.acFirstBlock(c, coefficients, offset);
+        else if (kind === ScanKind.AcRefine) this.acRefineBlock(coefficients, offset);
+        else this.dcBlock(c, coefficients, offset);
+      } else if (kind === ScanKind.AcFirst) {
+        this.acFirstMasks(c, masks, row * maskLine + col * 2);
+      } else if (kind === ScanKind.AcRefine) {
+        if (this.eobrun > 0) this.skipRefinement(masks, row * maskLine + col * 2);
+        else this.acRefineMasks(masks, row * maskLine + col * 2);
+      } else {
+        this.dcBlock(c, this.scratch, 0);
+      }
+      mcu++;
+      if (++col === perLine) {
+        col = 0;
+        row++;
+        rowSlot = row < rowSlots.length ? rowSlots[row] : -1;
+      }
+      // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
+      if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+    }
+    this.mcu = mcu;
   }
 
   private decodeBlock(c: Component, row: number, col: number): void {
