@@ -678,6 +678,7 @@ export class JpegDecoder {
     const interval = this.restartInterval;
     let budget = single && this.scanKind !== ScanKind.Sequential ? 0 : BLOCKS_PER_STEP;
     if (budget === 0) this.decodeBand();
+    const dc = this.scanKind === ScanKind.DcFirst || this.scanKind === ScanKind.DcRefine;
     while (budget > 0 && this.mcu < this.mcuTotal) {
       const mcu = this.mcu;
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
@@ -693,9 +694,26 @@ export class JpegDecoder {
         const mcuCol = mcu - mcuRow * frame.mcusPerLine;
         for (let i = 0; i < components.length; i++) {
           const c = components[i];
-          for (let v = 0; v < c.v; v++) {
-            for (let h = 0; h < c.h; h++) {
-              this.decodeBlock(c, mcuRow * c.v + v, mcuCol * c.h + h);
+          if (dc) {
+            // Straight to the DC coefficient, or to scratch for a block nobody reads.
+            const rowSlots = c.blockRowSlot;
+            const columnSlots = c.blockColumnSlot;
+            for (let v = 0; v < c.v; v++) {
+              const rowSlot = rowSlots[mcuRow * c.v + v];
+              for (let h = 0; h < c.h; h++) {
+                const colSlot = columnSlots[mcuCol * c.h + h];
+                if (rowSlot >= 0 && colSlot >= 0) {
+                  this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
+                } else {
+                  this.dcBlock(c, this.scratch, 0);
+                }
+              }
+            }
+          } else {
+            for (let v = 0; v < c.v; v++) {
+              for (let h = 0; h < c.h; h++) {
+                this.decodeBlock(c, mcuRow * c.v + v, mcuCol * c.h + h);
+              }
             }
           }
           budget -= c.h * c.v;
