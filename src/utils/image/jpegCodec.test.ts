@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 
 import { decodeWithSharp, mirrored, psnr, type Rgb } from '../../../tests/support/imageFixtures';
@@ -183,6 +185,17 @@ describe('a grid of wanted pixels', () => {
       }
     },
   );
+
+  // Progressive, 4:2:0, a restart marker every two MCUs (written by jpegtran): end-of-band runs
+  // that would run on past a restart, and bands passed over in one step, must stop at each.
+  it('reads a progressive JPEG with restart markers, whole and through a sparse grid', async () => {
+    const bytes = fs.readFileSync(path.join(__dirname, 'fixtures', 'progressive-restarts.jpg'));
+    const ours = decodeJpeg(new Uint8Array(bytes));
+    expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(50);
+    const grid = { columns: range(5, 9, 23), rows: range(3, 7, 19) };
+    const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
+    expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
+  });
 });
 
 /** Where the scans start (the SOS markers), outside entropy-coded data. */
