@@ -672,12 +672,27 @@ export class JpegDecoder {
 
   /** Decodes up to a step's worth of blocks of the current scan. */
   private decodeSome(): void {
+    // A progressive scan of one component goes block by block; any other scan MCU by MCU (a
+    // progressive scan of several components is a DC scan: AC scans code one component each).
+    if (this.scanComponents.length === 1 && this.scanKind !== ScanKind.Sequential) {
+      this.decodeBand();
+    } else {
+      this.decodeMcus();
+    }
+    if (this.mcu === this.mcuTotal) {
+      this.endSegment();
+      this.position = this.nextMarker(this.source);
+      this.phase = Phase.Markers;
+    }
+  }
+
+  /** A step of a sequential scan, or of a progressive DC scan of several components. */
+  private decodeMcus(): void {
     const frame = this.frame!;
     const components = this.scanComponents;
     const single = components.length === 1;
     const interval = this.restartInterval;
-    let budget = single && this.scanKind !== ScanKind.Sequential ? 0 : BLOCKS_PER_STEP;
-    if (budget === 0) this.decodeBand();
+    let budget = BLOCKS_PER_STEP;
     const dc = this.scanKind === ScanKind.DcFirst || this.scanKind === ScanKind.DcRefine;
     while (budget > 0 && this.mcu < this.mcuTotal) {
       const mcu = this.mcu;
@@ -687,7 +702,7 @@ export class JpegDecoder {
       if (single) {
         const c = components[0];
         const row = (mcu / c.blocksPerLine) | 0;
-        this.decodeBlock(c, row, mcu - row * c.blocksPerLine);
+        this.sequentialBlockAt(c, row, mcu - row * c.blocksPerLine);
         budget--;
       } else {
         const mcuRow = (mcu / frame.mcusPerLine) | 0;
@@ -712,7 +727,7 @@ export class JpegDecoder {
           } else {
             for (let v = 0; v < c.v; v++) {
               for (let h = 0; h < c.h; h++) {
-                this.decodeBlock(c, mcuRow * c.v + v, mcuCol * c.h + h);
+                this.sequentialBlockAt(c, mcuRow * c.v + v, mcuCol * c.h + h);
               }
             }
           }
@@ -723,17 +738,13 @@ export class JpegDecoder {
       // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
       if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
     }
-    if (this.mcu === this.mcuTotal) {
-      this.endSegment();
-      this.position = this.nextMarker(this.source);
-      this.phase = Phase.Markers;
-    }
   }
 
   /**
-   * A step of a progressive scan of one component, as `decodeBlock` would take it block by block
-   * but with the component's tables in locals, and a run of blocks whose band is empty in a first
-   * scan passed over at once (it codes nothing).
+   * A step of a progressive scan of one component, block by block with the component's tables in
+   * locals, and a run of blocks whose band is empty in a first scan passed over at once (it codes
+   * nothing). A block nobody reads keeps only which of its coefficients are non-zero, which is
+   * all that its refinement needs.
    */
   private decodeBand(): void {
     const c = this.scanComponents[0];
@@ -795,53 +806,16 @@ export class JpegDecoder {
     this.mcu = mcu;
   }
 
-  private decodeBlock(c: Component, row: number, col: number): void {
-    const rowSlot = c.blockRowSlot[row];
-    const colSlot = c.blockColumnSlot[col];
-    const kept = rowSlot >= 0 && colSlot >= 0;
-    switch (this.scanKind) {
-      case ScanKind.Sequential: {
-        if (!kept) {
-          this.skipSequentialBlock(c);
-          return;
-        }
-        const block = this.block;
-        block.fill(0);
-        const dcOnly = this.sequentialBlock(c, block);
-        transform(c, block, 0, row, col, dcOnly);
-        return;
-      }
-      case ScanKind.DcFirst:
-      case ScanKind.DcRefine:
-        if (kept) this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
-        else this.dcBlock(c, this.scratch, 0);
-        return;
-      default: {
-        if (this.eobrun > 0) {
-          // Inside a run of blocks whose band is empty: a first scan codes nothing for this one;
-          // a refinement only one bit for each coefficient already non-zero.
-          if (this.scanKind === ScanKind.AcFirst) {
-            this.eobrun--;
-            return;
-          }
-          if (!kept) {
-            this.skipRefinement(c.masks, (row * c.blocksPerLineAlloc + col) * 2);
-            return;
-          }
-        }
-        if (kept) {
-          const offset = (rowSlot * c.gridColumns + colSlot) * 64;
-          if (this.scanKind === ScanKind.AcFirst) this.acFirstBlock(c, c.coefficients, offset);
-          else this.acRefineBlock(c.coefficients, offset);
-          return;
-        }
-        // A block nobody reads: only which coefficients are non-zero matters, for refinement.
-        const masks = c.masks;
-        const index = (row * c.blocksPerLineAlloc + col) * 2;
-        if (this.scanKind === ScanKind.AcRefine) this.acRefineMasks(masks, index);
-        else this.acFirstMasks(c, masks, index);
-      }
+  /** One block of a sequential scan: transformed straight away if read, else only read past. */
+  private sequentialBlockAt(c: Component, row: number, col: number): void {
+    if (c.blockRowSlot[row] < 0 || c.blockColumnSlot[col] < 0) {
+      this.skipSequentialBlock(c);
+      return;
     }
+    const block = this.block;
+    block.fill(0);
+    const dcOnly = this.sequentialBlock(c, block);
+    transform(c, block, 0, row, col, dcOnly);
   }
 
   /**
