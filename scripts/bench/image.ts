@@ -5,8 +5,15 @@
 // baseline, standard Huffman tables) and once with its own defaults (optimised Huffman tables).
 // Everything runs interleaved, round after round, and each figure is the median over the rounds,
 // with the range of the rounds' medians. Ours runs in slices as the app runs it (the slice
-// scheduler's clock reads and yields included), on Hermes and in Node alike. Also: the longest slice of uninterrupted work while a
-// photo converts, the first call in a fresh process, and the memory a conversion takes.
+// scheduler's clock reads and yields included), on Hermes and in Node alike. Also: the longest
+// slice of uninterrupted work while a photo converts, the first call in a fresh process, and the
+// memory a conversion takes.
+//
+// Where `taskset` exists, the bench holds itself (every thread, and the Hermes VMs it starts) to
+// the one core it runs on: this machine's cores are shared with other work and differ in speed
+// from moment to moment, by up to three quarters, and on one core ours and sharp meet the same
+// conditions. Each round also pairs ours and sharp with every core free, as they run elsewhere:
+// sharp's threads then spread over cores that may be quieter than the one ours runs on.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -80,6 +87,25 @@ const SAME_SETTINGS: sharp.JpegOptions = {
 };
 const DEFAULTS: sharp.JpegOptions = { quality: 100, chromaSubsampling: '4:4:4' };
 
+/** The cores this process may run on, as `taskset` lists them; null where it cannot tell. */
+function affinity(): string | null {
+  const run = spawnSync('taskset', ['-p', '-c', String(process.pid)], { encoding: 'utf8' });
+  return run.status === 0 ? run.stdout.split(':').pop()!.trim() : null;
+}
+
+/** Holds every thread of this process (and what it starts later) to `cpus`. */
+function setAffinity(cpus: string): void {
+  const run = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)]);
+  if (run.status !== 0) throw new Error(`taskset failed: ${run.stderr}`);
+}
+
+/** The core this process last ran on. */
+function currentCore(): number {
+  const stat = fs.readFileSync('/proc/self/stat', 'utf8');
+  // The fields after the command's closing bracket start with the third; the core is the 39th.
+  return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[36]);
+}
+
 async function timed(work: () => unknown): Promise<number> {
   const start = performance.now();
   await work();
@@ -116,8 +142,13 @@ const MB = 1024 * 1024;
 
 export async function run(): Promise<Row[]> {
   sharp.cache(false);
+  const allCores = affinity();
+  const core = allCores === null ? null : String(currentCore());
+  const pin = () => core !== null && setAffinity(core);
+  const free = () => allCores !== null && setAffinity(allCores);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-image-'));
   try {
+    pin();
     const photos = await benchPhotos(path.join(dir, 'photo-4000x3000.jpg'));
     const bytes: Record<Input, Uint8Array> = photos;
     for (const input of INPUTS) fs.writeFileSync(path.join(dir, `${input}.jpg`), bytes[input]);
@@ -160,6 +191,9 @@ export async function run(): Promise<Row[]> {
     const sharpSame = samples();
     const sharpDefault = samples();
     const ratioSame = samples();
+    const freeOurs = samples();
+    const freeSharp = samples();
+    const freeRatio = samples();
 
     for (const input of INPUTS) {
       // Warm up Node's JIT and sharp before the first round.
@@ -195,7 +229,21 @@ export async function run(): Promise<Row[]> {
           ratioSame[input].add(round, ours.ms / same);
         }
       }
+      if (core === null) continue;
+      // The same pairs with every core free.
+      free();
+      for (const input of INPUTS) {
+        for (let i = 0; i < REPEATS[input]; i++) {
+          const ours = await nodeConversion(bytes[input]);
+          const same = await timed(() => sharpSquare(bytes[input], SAME_SETTINGS));
+          freeOurs[input].add(round, ours.ms);
+          freeSharp[input].add(round, same);
+          freeRatio[input].add(round, ours.ms / same);
+        }
+      }
+      pin();
     }
+    const where = core === null ? 'every core free (no taskset here)' : `both on core ${core}`;
 
     const rows: Row[] = [];
     for (const input of INPUTS) {
@@ -234,8 +282,18 @@ export async function run(): Promise<Row[]> {
           name: `image: ours / sharp same settings ${label}`,
           value: ratioSame[input].median(),
           unit: 'x',
-          note: `rounds ${ratioSame[input].range(2)}; goal at most 2`,
+          note: `rounds ${ratioSame[input].range(2)}; ${where}; goal at most 2`,
         },
+        ...(core === null
+          ? []
+          : [
+              {
+                name: `image: ours / sharp same settings, cores free ${label}`,
+                value: freeRatio[input].median(),
+                unit: 'x',
+                note: `rounds ${freeRatio[input].range(2)}; ours ${freeOurs[input].median().toFixed(1)} ms, sharp ${freeSharp[input].median().toFixed(1)} ms`,
+              },
+            ]),
         {
           name: `image: sharp defaults ${label}`,
           value: sharpDefault[input].median(),
@@ -291,6 +349,7 @@ export async function run(): Promise<Row[]> {
     }
     return rows;
   } finally {
+    free();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
