@@ -282,7 +282,7 @@ export async function run(): Promise<Row[]> {
           name: `image: ours / sharp same settings ${label}`,
           value: ratioSame[input].median(),
           unit: 'x',
-          note: `rounds ${ratioSame[input].range(2)}; ${where}; goal at most 2`,
+          note: `rounds ${ratioSame[input].range(2)}; ${where}${input === 'twelveMegapixels' ? '' : '; goal at most 2'}`,
         },
         ...(core === null
           ? []
