@@ -199,6 +199,11 @@ interface Component {
   coefficients: Int16Array;
   /** Progressive pictures: two 32-bit masks per block of its non-zero AC coefficients (others). */
   masks: Int32Array;
+  /**
+   * Progressive pictures: per kept block, the highest AC coefficient that may be non-zero (0 while
+   * none is), so refinement scans pass over the zeros after it at once.
+   */
+  lastNonZero: Int8Array;
 }
 
 interface Frame {
@@ -784,7 +789,7 @@ export class JpegDecoder {
       if (rowSlot >= 0 && colSlot >= 0) {
         const offset = (rowSlot * gridColumns + colSlot) * 64;
         if (kind === ScanKind.AcFirst) this.acFirstBlock(c, coefficients, offset);
-        else if (kind === ScanKind.AcRefine) this.acRefineBlock(coefficients, offset);
+        else if (kind === ScanKind.AcRefine) this.acRefineBlock(c, coefficients, offset);
         else this.dcBlock(c, coefficients, offset);
       } else if (kind === ScanKind.AcFirst) {
         this.acFirstMasks(c, masks, row * maskLine + col * 2);
@@ -1200,6 +1205,9 @@ export class JpegDecoder {
       if (z < end) continue;
       break;
     }
+    // The last coefficient read bounds the non-zero ones (a run of 16 zeros may end it).
+    z -= offset;
+    if (z > c.lastNonZero[offset >> 6]) c.lastNonZero[offset >> 6] = z;
     this.pos = pos;
     this.buffer = buffer;
     this.bits = bits;
@@ -1210,12 +1218,12 @@ export class JpegDecoder {
    * already non-zero, new ±1s. With the next bit at the top of the buffer, a correction bit is the
    * buffer's sign.
    */
-  private acRefineBlock(coefficients: Int16Array, offset: number): void {
+  private acRefineBlock(c: Component, coefficients: Int16Array, offset: number): void {
     const window = this.window;
     let pos = this.pos;
     let buffer = this.buffer;
     let bits = this.bits;
-    const table = this.scanComponents[0].acTable!;
+    const table = c.acTable!;
     const lookup = table.lookup;
     const fast = table.fast;
     const end = offset + this.spectralEnd;
@@ -1228,6 +1236,9 @@ export class JpegDecoder {
     let value = 0;
     let current = 0;
     let z = offset + this.spectralStart;
+    // Past `limit` every coefficient of the band is zero so far.
+    const last = c.lastNonZero[offset >> 6];
+    let limit = offset + last < end ? offset + last : end;
     if (eobrun === 0) {
       while (z <= end) {
         if (bits < 16) {
@@ -1286,8 +1297,9 @@ export class JpegDecoder {
             break;
           }
         }
-        // Walk past `run` zero coefficients, refining the non-zero ones on the way.
-        for (; z <= end; z++) {
+        // Walk past `run` zero coefficients, refining the non-zero ones on the way; past `limit`
+        // the rest of the run is passed at once.
+        for (; z <= limit; z++) {
           current = coefficients[z];
           if (current !== 0) {
             if (bits === 0) {
@@ -1305,13 +1317,17 @@ export class JpegDecoder {
             run--;
           }
         }
-        if (value !== 0 && z <= end) coefficients[z] = value;
+        if (z > limit) z += run;
+        if (value !== 0 && z <= end) {
+          coefficients[z] = value;
+          if (z > limit) limit = z;
+        }
         z++;
       }
     }
     if (eobrun > 0) {
       // Past the end of band: only refinement bits of the coefficients already non-zero.
-      for (; z <= end; z++) {
+      for (; z <= limit; z++) {
         current = coefficients[z];
         if (current !== 0) {
           if (bits === 0) {
@@ -1328,6 +1344,7 @@ export class JpegDecoder {
       }
       eobrun--;
     }
+    if (limit - offset > last) c.lastNonZero[offset >> 6] = limit - offset;
     this.eobrun = eobrun;
     this.pos = pos;
     this.buffer = buffer;
@@ -1681,6 +1698,7 @@ export class JpegDecoder {
       for (const c of components) {
         c.coefficients = new Int16Array(0);
         c.masks = new Int32Array(0);
+        c.lastNonZero = new Int8Array(0);
       }
       this.startCompose();
     }
@@ -1760,6 +1778,7 @@ function newComponent(id: number, h: number, v: number, quantIndex: number): Com
     keptBlockColumns: new Int32Array(0),
     coefficients: new Int16Array(0),
     masks: new Int32Array(0),
+    lastNonZero: new Int8Array(0),
   };
 }
 
@@ -1820,6 +1839,7 @@ function keepWanted(frame: Frame, c: Component, grid: SamplingGrid | null): void
   if (frame.progressive) {
     c.coefficients = new Int16Array(c.keptBlockRows.length * c.gridColumns * 64);
     c.masks = new Int32Array(c.blocksPerLineAlloc * c.blocksPerColumnAlloc * 2);
+    c.lastNonZero = new Int8Array(c.keptBlockRows.length * c.gridColumns);
   }
 }
 
