@@ -1466,6 +1466,9 @@ export class JpegDecoder {
     let run = 0;
     let fresh = false;
     let z = this.spectralStart;
+    // Past `limit` every coefficient of the band is zero so far.
+    let limit = low !== 0 ? 63 - Math.clz32(low) : 31 - Math.clz32(high);
+    if (limit > end) limit = end;
     if (eobrun === 0) {
       while (z <= end) {
         if (bits < 16) {
@@ -1518,8 +1521,9 @@ export class JpegDecoder {
             break;
           }
         }
-        // Walk past `run` zero coefficients, taking a correction bit for each non-zero one.
-        for (; z <= end; z++) {
+        // Walk past `run` zero coefficients, taking a correction bit for each non-zero one; past
+        // `limit` the rest of the run is passed at once.
+        for (; z <= limit; z++) {
           if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
             if (bits === 0) {
               buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
@@ -1533,16 +1537,18 @@ export class JpegDecoder {
             run--;
           }
         }
+        if (z > limit) z += run;
         if (fresh && z <= end) {
           if (z < 32) high |= 1 << z;
           else low |= 1 << (z - 32);
+          if (z > limit) limit = z;
         }
         z++;
       }
     }
     if (eobrun > 0) {
       // Past the end of band: only correction bits of the coefficients already non-zero.
-      for (; z <= end; z++) {
+      for (; z <= limit; z++) {
         if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
           if (bits === 0) {
             buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
