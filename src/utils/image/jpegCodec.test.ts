@@ -186,6 +186,27 @@ describe('a grid of wanted pixels', () => {
     },
   );
 
+  // libjpeg gives the same pixels the same coefficients either way, so a progressive file decodes
+  // to exactly the pixels of its baseline twin: a refinement bit lost or put on the wrong
+  // coefficient shows here however small, in the blocks read and in those only read past.
+  it.each([
+    ['4:2:0 at quality 100', { quality: 100 }],
+    ['4:2:0 at quality 70 (end-of-band runs)', { quality: 70 }],
+    ['4:4:4 at quality 95', { quality: 95, chromaSubsampling: '4:4:4' }],
+  ] as [string, sharp.JpegOptions][])(
+    'match a baseline twin exactly when progressive: %s',
+    async (_, options) => {
+      const image = texture(683, 512);
+      const baseline = new Uint8Array(await sharpJpeg(image, options));
+      const progressive = new Uint8Array(await sharpJpeg(image, { ...options, progressive: true }));
+      const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+      expect(same(decodeJpeg(progressive).data, decodeJpeg(baseline).data)).toBe(true);
+      const grid = { columns: range(3, 9, 71), rows: range(5, 7, 67) };
+      const sparse = (jpeg: Uint8Array) => planesToRgb(decodeGrid(jpeg, () => grid));
+      expect(same(sparse(progressive), sparse(baseline))).toBe(true);
+    },
+  );
+
   // Progressive, 4:2:0, a restart marker every two MCUs (written by jpegtran): end-of-band runs
   // that would run on past a restart, and bands passed over in one step, must stop at each.
   it('reads a progressive JPEG with restart markers, whole and through a sparse grid', async () => {
