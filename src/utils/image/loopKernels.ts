@@ -3,12 +3,11 @@
 // well (V8 runs these four times faster than the unrolled ones; Hermes, with no JIT, the other
 // way round). kernels.ts picks one set.
 
-import { put as importedPut, type BitSink, type BlockCodes } from './jpegKernels';
+import type { BitSink, BlockCodes } from './jpegKernels';
 import { ZIGZAG as IMPORTED_ZIGZAG } from './jpegTables';
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const ZIGZAG = IMPORTED_ZIGZAG;
-const put = importedPut;
 
 const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
@@ -35,8 +34,6 @@ for (let k = 0; k < 64; k++) {
  */
 const ROUNDER = 6755399441055744;
 const ROUNDER_OFFSET = ROUNDER + 1024;
-const HALF_UP = new Uint8Array(64);
-for (const natural of [0, 4, 32, 36]) HALF_UP[POSITION[natural]] = 1;
 
 /** Per natural index: the prescale of a coefficient of a unit quantiser. */
 const NATURAL_FACTOR = new Float64Array(64);
@@ -89,59 +86,28 @@ function inverseValues(
   w[base + 3 * step] = t3 - t4;
 }
 
-/** The AAN inverse DCT of eight prescaled values, `step` apart from `base`, in place. */
-function inverse8(w: Float64Array, base: number, step: number): void {
-  inverseValues(
-    w,
-    base,
-    step,
-    w[base],
-    w[base + step],
-    w[base + 2 * step],
-    w[base + 3 * step],
-    w[base + 4 * step],
-    w[base + 5 * step],
-    w[base + 6 * step],
-    w[base + 7 * step],
-  );
-}
+/** Per natural index: the unit quantiser's output scale (UNIT_SCALE in natural order). */
+const NATURAL_UNIT_SCALE = new Float64Array(64);
+for (let i = 0; i < 64; i++) NATURAL_UNIT_SCALE[i] = UNIT_SCALE[POSITION[i]];
 
-/** Per zigzag position: what the quantiser adds to a scaled coefficient, and takes off again. */
-const UNIT_ADD = new Float64Array(64);
-const UNIT_SUBTRACT = new Float64Array(64);
-const HALF_UP_ADD = new Float64Array(64).fill(1024.5);
-const NO_SUBTRACT = new Float64Array(64);
-for (let k = 0; k < 64; k++) {
-  UNIT_ADD[k] = HALF_UP[k] ? 1024.5 : ROUNDER_OFFSET;
-  UNIT_SUBTRACT[k] = HALF_UP[k] ? 0 : ROUNDER;
+/**
+ * Per column, what the unit quantiser adds to vertical frequencies 0 and 4 and takes off again:
+ * columns 0 and 4 round half up there, the others to the nearest like every other place.
+ */
+const COLUMN_ADD = new Float64Array(8);
+const COLUMN_SUBTRACT = new Float64Array(8);
+for (let c = 0; c < 8; c++) {
+  const halfUp = c === 0 || c === 4; // natural indices 0, 4, 32 and 36
+  COLUMN_ADD[c] = halfUp ? 1024.5 : ROUNDER_OFFSET;
+  COLUMN_SUBTRACT[c] = halfUp ? 0 : ROUNDER;
 }
 
 /**
- * Forward DCT, quantisation and coding of one block. The rows are transformed from the samples
- * straight into the workspace, the columns from there straight into their zigzag places as
- * rounded integers: plus `add`, minus `subtract`, then truncated (round half up with an add of
- * 1024.5, to the nearest with the rounder). Only vertical frequencies 0 and 4 can hold a value
- * that rounds half up where the others do not, so they take `add` and `subtract` per place and
- * the other rows `addRest` and `subtractRest`. Then only the non-zero values are visited, found
- * by a bit mask of the zigzag places: a photo's coefficients are zero about every other time,
- * with no pattern a branch predictor could learn.
+ * The rows of a block, transformed from the samples straight into the workspace: eight samples a
+ * row from two words (the block starts on one).
  */
-function forward(
-  words: Int32Array,
-  offset: number,
-  stride: number,
-  sign: number,
-  scale: Float64Array,
-  add: Float64Array,
-  subtract: Float64Array,
-  addRest: number,
-  subtractRest: number,
-  previousDc: number,
-  tables: BlockCodes,
-  sink: BitSink,
-): number {
+function forwardRows(words: Int32Array, offset: number, stride: number, sign: number): void {
   const d = workspace;
-  // Eight samples a row from two words (the block starts on one).
   const step = stride >> 2;
   for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
     const a = words[p];
@@ -186,8 +152,32 @@ function forward(
     d[i + 1] = (z11 + z4) * sign;
     d[i + 7] = (z11 - z4) * sign;
   }
-  // The columns, quantised into zigzag order: AC values offset by 1024 (the code table's index).
+}
+
+/** Per column: what a quantiser that always rounds half up adds, and takes off again (nothing). */
+const HALF_UP_ADD = new Float64Array(8).fill(1024.5);
+const NO_SUBTRACT = new Float64Array(8);
+
+/** A scaled quantiser's output scales in natural order. */
+const naturalScale = new Float64Array(64);
+
+/**
+ * The columns of the block in the workspace, quantised straight into their zigzag places in
+ * `quantised` as rounded integers offset by 1024 (the code table's index): scaled by `scale` (in
+ * natural order), plus an addend, minus a subtrahend, then truncated (plus 1024.5 rounds half
+ * up; plus ROUNDER_OFFSET, minus ROUNDER to the nearest). Vertical frequencies 0 and 4 take
+ * theirs per column from `add` and `subtract`, the other rows `addRest` and `subtractRest`.
+ */
+function forwardColumns(
+  scale: Float64Array,
+  add: Float64Array,
+  subtract: Float64Array,
+  addRest: number,
+  subtractRest: number,
+): void {
+  const d = workspace;
   const q = quantised;
+  const position = POSITION;
   for (let c = 0; c < 8; c++) {
     const s0 = d[c];
     const s1 = d[c + 8];
@@ -210,16 +200,14 @@ function forward(
     let t11 = t1 + t2;
     let t12 = t1 - t2;
     const o0 = t10 + t11;
-    d[c] = o0; // the DC term is quantised below, from here
-    let k = POSITION[c];
-    q[k] = o0 * scale[k] + add[k] - subtract[k];
-    k = POSITION[c + 32];
-    q[k] = (t10 - t11) * scale[k] + add[k] - subtract[k];
+    d[c] = o0; // the DC term is quantised when coded, from here
+    const addFirst = add[c];
+    const subtractFirst = subtract[c];
+    q[position[c]] = o0 * scale[c] + addFirst - subtractFirst;
+    q[position[c + 32]] = (t10 - t11) * scale[c + 32] + addFirst - subtractFirst;
     const z1 = (t12 + t13) * 0.707106781;
-    k = POSITION[c + 16];
-    q[k] = (t13 + z1) * scale[k] + addRest - subtractRest;
-    k = POSITION[c + 48];
-    q[k] = (t13 - z1) * scale[k] + addRest - subtractRest;
+    q[position[c + 16]] = (t13 + z1) * scale[c + 16] + addRest - subtractRest;
+    q[position[c + 48]] = (t13 - z1) * scale[c + 48] + addRest - subtractRest;
     t10 = t4 + t5;
     t11 = t5 + t6;
     t12 = t6 + t7;
@@ -229,17 +217,25 @@ function forward(
     const z3 = t11 * 0.707106781;
     const z11 = t7 + z3;
     const z13 = t7 - z3;
-    k = POSITION[c + 40];
-    q[k] = (z13 + z2) * scale[k] + addRest - subtractRest;
-    k = POSITION[c + 24];
-    q[k] = (z13 - z2) * scale[k] + addRest - subtractRest;
-    k = POSITION[c + 8];
-    q[k] = (z11 + z4) * scale[k] + addRest - subtractRest;
-    k = POSITION[c + 56];
-    q[k] = (z11 - z4) * scale[k] + addRest - subtractRest;
+    q[position[c + 40]] = (z13 + z2) * scale[c + 40] + addRest - subtractRest;
+    q[position[c + 24]] = (z13 - z2) * scale[c + 24] + addRest - subtractRest;
+    q[position[c + 8]] = (z11 + z4) * scale[c + 8] + addRest - subtractRest;
+    q[position[c + 56]] = (z11 - z4) * scale[c + 56] + addRest - subtractRest;
   }
+}
+
+/**
+ * The Huffman codes of the block that the workspace (its DC term) and `quantised` (its AC values
+ * offset by 1024, the code table's index) hold. Only the non-zero values are visited, found by a
+ * bit mask of the zigzag places: a photo's coefficients are zero about every other time, with no
+ * pattern a branch predictor could learn. The codes go into the pending bits held in locals, a
+ * full word out at once, runs of 16 zeros and the end of the block included (a call in the loop
+ * would send every local through memory).
+ */
+function codeBlock(dcScale: number, previousDc: number, tables: BlockCodes, sink: BitSink): number {
+  const q = quantised;
   // The level shift of 128 moves only the DC term, by 64 * 128; round half up.
-  const dcValue = (((d[0] - 8192) * scale[0] + 2048.5) | 0) - 2048;
+  const dcValue = (((workspace[0] - 8192) * dcScale + 2048.5) | 0) - 2048;
   // Bit j of `low` says whether the value at zigzag position j + 1 is non-zero, bit j of `high`
   // the one at j + 33.
   let low = 0;
@@ -265,14 +261,17 @@ function forward(
     const v = q[33] - 1024;
     high = (high << 1) | ((v | -v) >>> 31);
   }
-  // The codes go into the pending bits held in locals; a full word goes out at once.
   const ac = tables.ac;
+  const zeroRun = tables.zeroRun;
   const out = sink.words;
   let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
   let entry = tables.dc[dcValue - previousDc + 2048];
   let last = 0;
+  let k = 0;
+  // Zeros before the value at `k` still to code: more than 15 only while `entry` is a run of 16.
+  let run = 0;
   for (let half = 0; half < 2; half++) {
     let mask = half === 0 ? low : high;
     const top = half === 0 ? 32 : 64;
@@ -289,35 +288,50 @@ function forward(
         buffer = entry >>> 5;
         free = 32 - rest;
       }
+      if (run > 15) {
+        // A run of 16 went out; another, or the value after the zeros left.
+        run -= 16;
+        entry = run > 15 ? zeroRun : ac[(run << 11) + q[k]];
+        continue;
+      }
       if (mask === 0) {
         entry = 0; // nothing more in this half
         break;
       }
       const bit = mask & -mask;
       mask ^= bit;
-      const k = top - Math.clz32(bit);
-      let run = k - last - 1;
+      k = top - Math.clz32(bit);
+      run = k - last - 1;
       last = k;
-      if (run > 15) {
-        // A run of 16 zeros at a time first.
-        sink.count = count;
-        sink.buffer = buffer;
-        sink.free = free;
-        for (; run > 15; run -= 16) put(sink, tables.zeroRun);
-        count = sink.count;
-        buffer = sink.buffer;
-        free = sink.free;
-      }
-      entry = ac[(run << 11) + q[k]];
+      entry = run > 15 ? zeroRun : ac[(run << 11) + q[k]];
+    }
+  }
+  if (last < 63) {
+    const size = tables.endOfBlock & 31;
+    const bits = tables.endOfBlock >>> 5;
+    if (size < free) {
+      buffer = (buffer << size) | bits;
+      free -= size;
+    } else {
+      const rest = size - free;
+      const word = (buffer << free) | (bits >>> rest);
+      out[count++] =
+        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      buffer = bits;
+      free = 32 - rest;
     }
   }
   sink.count = count;
   sink.buffer = buffer;
   sink.free = free;
-  if (last < 63) put(sink, tables.endOfBlock);
   return dcValue;
 }
 
+/**
+ * Forward DCT, quantisation and coding of one block at the unit quantiser (every block of a
+ * quality-100 picture): rounded to the nearest, but the values scaled by 1/8, which can land on
+ * a half, round half up (vertical frequencies 0 and 4 of columns 0 and 4).
+ */
 export function forwardBlock(
   words: Int32Array,
   offset: number,
@@ -327,22 +341,12 @@ export function forwardBlock(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  return forward(
-    words,
-    offset,
-    stride,
-    sign,
-    UNIT_SCALE,
-    UNIT_ADD,
-    UNIT_SUBTRACT,
-    ROUNDER_OFFSET,
-    ROUNDER,
-    previousDc,
-    tables,
-    sink,
-  );
+  forwardRows(words, offset, stride, sign);
+  forwardColumns(NATURAL_UNIT_SCALE, COLUMN_ADD, COLUMN_SUBTRACT, ROUNDER_OFFSET, ROUNDER);
+  return codeBlock(NATURAL_UNIT_SCALE[0], previousDc, tables, sink);
 }
 
+/** The same at any quantiser, whose output scales `scale` holds in zigzag order; half up. */
 export function forwardBlockScaled(
   words: Int32Array,
   offset: number,
@@ -353,20 +357,10 @@ export function forwardBlockScaled(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  return forward(
-    words,
-    offset,
-    stride,
-    sign,
-    scale,
-    HALF_UP_ADD,
-    NO_SUBTRACT,
-    1024.5,
-    0,
-    previousDc,
-    tables,
-    sink,
-  );
+  for (let i = 0; i < 64; i++) naturalScale[i] = scale[POSITION[i]];
+  forwardRows(words, offset, stride, sign);
+  forwardColumns(naturalScale, HALF_UP_ADD, NO_SUBTRACT, 1024.5, 0);
+  return codeBlock(scale[0], previousDc, tables, sink);
 }
 
 function inverse(
@@ -423,20 +417,47 @@ function inverse(
       );
     }
   }
-  for (let r = 0; r < 8; r++) {
+  // Each kept row transformed, rounded, clamped and packed in one go, without going back through
+  // the workspace.
+  for (let r = 0, i = 0; r < 8; r++, i += 8) {
     if ((rows & (1 << r)) === 0) continue;
-    const i = r * 8;
-    w[i] += 128; // level shift
-    inverse8(w, i, 1);
+    const c0 = w[i] + 128; // level shift
+    const c1 = w[i + 1];
+    const c2 = w[i + 2];
+    const c3 = w[i + 3];
+    const c4 = w[i + 4];
+    const c5 = w[i + 5];
+    const c6 = w[i + 6];
+    const c7 = w[i + 7];
+    let t10 = c0 + c4;
+    let t11 = c0 - c4;
+    const t13 = c2 + c6;
+    let t12 = (c2 - c6) * 1.414213562 - t13;
+    const t0 = t10 + t13;
+    const t3 = t10 - t13;
+    const t1 = t11 + t12;
+    const t2 = t11 - t12;
+    const z13 = c5 + c3;
+    const z10 = c5 - c3;
+    const z11 = c1 + c7;
+    const z12 = c1 - c7;
+    const t7 = z11 + z13;
+    t11 = (z11 - z13) * 1.414213562;
+    const z5 = (z10 + z12) * 1.847759065;
+    t10 = 1.0823922 * z12 - z5;
+    t12 = -2.61312593 * z10 + z5;
+    const t6 = t12 - t7;
+    const t5 = t11 - t6;
+    const t4 = t10 + t5;
     // Rounded to the nearest integer as the unrolled kernels do.
-    let v0 = w[i] + ROUNDER - ROUNDER;
-    let v1 = w[i + 1] + ROUNDER - ROUNDER;
-    let v2 = w[i + 2] + ROUNDER - ROUNDER;
-    let v3 = w[i + 3] + ROUNDER - ROUNDER;
-    let v4 = w[i + 4] + ROUNDER - ROUNDER;
-    let v5 = w[i + 5] + ROUNDER - ROUNDER;
-    let v6 = w[i + 6] + ROUNDER - ROUNDER;
-    let v7 = w[i + 7] + ROUNDER - ROUNDER;
+    let v0 = t0 + t7 + ROUNDER - ROUNDER;
+    let v7 = t0 - t7 + ROUNDER - ROUNDER;
+    let v1 = t1 + t6 + ROUNDER - ROUNDER;
+    let v6 = t1 - t6 + ROUNDER - ROUNDER;
+    let v2 = t2 + t5 + ROUNDER - ROUNDER;
+    let v5 = t2 - t5 + ROUNDER - ROUNDER;
+    let v4 = t3 + t4 + ROUNDER - ROUNDER;
+    let v3 = t3 - t4 + ROUNDER - ROUNDER;
     if ((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & ~255) {
       v0 = v0 < 0 ? 0 : v0 > 255 ? 255 : v0;
       v1 = v1 < 0 ? 0 : v1 > 255 ? 255 : v1;
