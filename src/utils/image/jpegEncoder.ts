@@ -230,10 +230,9 @@ class JpegWriter implements BitSink {
         [data[i], data[i + 1], data[i + 2], data[i + 3]] = [d, c, b, a];
       }
     }
-    // Room for the stuffed zeros too, counted first (growing the bytes would copy them all).
-    let stuffed = 0;
-    for (let at = data.indexOf(0xff); at >= 0; at = data.indexOf(0xff, at + 1)) stuffed++;
-    const out = this.reserve(data.length + stuffed);
+    // One pass: the room set aside covers the stuffed zeros of coded data (about one byte in 256
+    // is 0xFF); more is made only if they run past it (growing copies the bytes so far).
+    let out = this.reserve(data.length + (data.length >> 6) + 16);
     let o = this.length;
     for (let from = 0; ;) {
       const at = data.indexOf(0xff, from);
@@ -241,6 +240,10 @@ class JpegWriter implements BitSink {
         out.set(data.subarray(from), o);
         o += data.length - from;
         break;
+      }
+      if (o + data.length - from + 1 > out.length) {
+        this.length = o;
+        out = this.reserve(data.length - from + 1 + ((data.length - from) >> 6));
       }
       out.set(data.subarray(from, at + 1), o);
       o += at + 1 - from;
