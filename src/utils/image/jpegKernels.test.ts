@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 
-import { codeTables } from './jpegEncoder';
+import { decodeWithSharp, psnr } from '../../../tests/support/imageFixtures';
+import { codeTables, encodeJpeg } from './jpegEncoder';
 import * as unrolled from './jpegKernels';
 import type { BitSink } from './jpegKernels';
 import { KERNEL_FILE, kernelSource } from './kernels/generateKernels';
@@ -69,6 +70,34 @@ describe('the block kernels', () => {
   });
 
   it.each([
+    ['only the DC term', []],
+    ['the last place alone (62 zeros, no end of block)', [63]],
+    ['the first and the last place', [1, 63]],
+    ['runs of exactly 16 zeros', [17, 34, 51]],
+    ['the first place of the high half after 32 zeros', [33]],
+    ['values on both sides of the halves', [31, 32, 33, 34]],
+    ['a run of 47 zeros and the end of block', [48]],
+    ['every place', Array.from({ length: 63 }, (_, i) => i + 1)],
+  ])('code a block the same unrolled and as loops: %s', (_, places) => {
+    // A quantiser that leaves only the given zigzag places non-zero.
+    const scale = new Float64Array(64).fill(1e-9);
+    for (const k of [0, ...places]) scale[k] = 0.05;
+    const tables = codeTables().chroma;
+    const next = random(places.length + 1);
+    const [a, b] = [sink(), sink()];
+    for (let round = 0; round < 8; round++) {
+      const words = Int32Array.from({ length: 16 }, () => (next() * 0x100000000) | 0);
+      const sign = round & 1 ? -1 : 1;
+      const dcA = unrolled.forwardBlockScaled(words, 0, 8, sign, scale, 3, tables, a);
+      const dcB = loop.forwardBlockScaled(words, 0, 8, sign, scale, 3, tables, b);
+      expect(dcB).toBe(dcA);
+      const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
+      expect([b.count, pending(b), b.free]).toEqual([a.count, pending(a), a.free]);
+      expect(b.words.subarray(0, b.count)).toEqual(a.words.subarray(0, a.count));
+    }
+  });
+
+  it.each([
     ['unit quantiser', false],
     ['scaled quantiser', true],
   ])('transform back the same unrolled and as loops (%s)', (_, scaled) => {
@@ -89,5 +118,23 @@ describe('the block kernels', () => {
       }
       expect(a).toEqual(b);
     }
+  });
+});
+
+describe('the coded data', () => {
+  it('is written whole when its stuffed zeros run past the room set aside for them', async () => {
+    // Noise in the top band and part of the next codes to nearly all the room first set aside;
+    // a checkerboard of pixels below codes to many 0xFF bytes, whose stuffed zeros need more.
+    let seed = 99;
+    const data = Uint8Array.from({ length: 64 * 64 * 3 }, (_, i) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const x = ((i / 3) % 64) | 0;
+      const y = (i / 192) | 0;
+      return y < 8 || (y < 16 && x < 20) ? seed >> 23 : (x + y) & 1 ? 255 : 0;
+    });
+    const bytes = encodeJpeg(data, 64, 64, 100);
+    const stuffed = bytes.filter((byte, i) => byte === 0 && bytes[i - 1] === 0xff).length;
+    expect(stuffed).toBeGreaterThan(bytes.length / 64);
+    expect(psnr((await decodeWithSharp(bytes)).data, data)).toBeGreaterThan(40);
   });
 });
