@@ -41,6 +41,8 @@ for (let i = 0; i < 64; i++) NATURAL_FACTOR[i] = INVERSE_FACTOR[POSITION[i]];
 
 const workspace = new Float64Array(64);
 const quantised = new Int32Array(64);
+/** One row of the inverse transform, before it is rounded. */
+const rowValues = new Float64Array(8);
 
 /** The AAN inverse DCT of eight prescaled values into `w`, `step` apart from `base`. */
 function inverseValues(
@@ -417,47 +419,33 @@ function inverse(
       );
     }
   }
-  // Each kept row transformed, rounded, clamped and packed in one go, without going back through
-  // the workspace.
+  // Each kept row transformed (the level shift on its DC term) into a row of its own, then
+  // rounded, clamped and packed.
+  const v = rowValues;
   for (let r = 0, i = 0; r < 8; r++, i += 8) {
     if ((rows & (1 << r)) === 0) continue;
-    const c0 = w[i] + 128; // level shift
-    const c1 = w[i + 1];
-    const c2 = w[i + 2];
-    const c3 = w[i + 3];
-    const c4 = w[i + 4];
-    const c5 = w[i + 5];
-    const c6 = w[i + 6];
-    const c7 = w[i + 7];
-    let t10 = c0 + c4;
-    let t11 = c0 - c4;
-    const t13 = c2 + c6;
-    let t12 = (c2 - c6) * 1.414213562 - t13;
-    const t0 = t10 + t13;
-    const t3 = t10 - t13;
-    const t1 = t11 + t12;
-    const t2 = t11 - t12;
-    const z13 = c5 + c3;
-    const z10 = c5 - c3;
-    const z11 = c1 + c7;
-    const z12 = c1 - c7;
-    const t7 = z11 + z13;
-    t11 = (z11 - z13) * 1.414213562;
-    const z5 = (z10 + z12) * 1.847759065;
-    t10 = 1.0823922 * z12 - z5;
-    t12 = -2.61312593 * z10 + z5;
-    const t6 = t12 - t7;
-    const t5 = t11 - t6;
-    const t4 = t10 + t5;
+    inverseValues(
+      v,
+      0,
+      1,
+      w[i] + 128,
+      w[i + 1],
+      w[i + 2],
+      w[i + 3],
+      w[i + 4],
+      w[i + 5],
+      w[i + 6],
+      w[i + 7],
+    );
     // Rounded to the nearest integer as the unrolled kernels do.
-    let v0 = t0 + t7 + ROUNDER - ROUNDER;
-    let v7 = t0 - t7 + ROUNDER - ROUNDER;
-    let v1 = t1 + t6 + ROUNDER - ROUNDER;
-    let v6 = t1 - t6 + ROUNDER - ROUNDER;
-    let v2 = t2 + t5 + ROUNDER - ROUNDER;
-    let v5 = t2 - t5 + ROUNDER - ROUNDER;
-    let v4 = t3 + t4 + ROUNDER - ROUNDER;
-    let v3 = t3 - t4 + ROUNDER - ROUNDER;
+    let v0 = v[0] + ROUNDER - ROUNDER;
+    let v1 = v[1] + ROUNDER - ROUNDER;
+    let v2 = v[2] + ROUNDER - ROUNDER;
+    let v3 = v[3] + ROUNDER - ROUNDER;
+    let v4 = v[4] + ROUNDER - ROUNDER;
+    let v5 = v[5] + ROUNDER - ROUNDER;
+    let v6 = v[6] + ROUNDER - ROUNDER;
+    let v7 = v[7] + ROUNDER - ROUNDER;
     if ((v0 | v1 | v2 | v3 | v4 | v5 | v6 | v7) & ~255) {
       v0 = v0 < 0 ? 0 : v0 > 255 ? 255 : v0;
       v1 = v1 < 0 ? 0 : v1 > 255 ? 255 : v1;
