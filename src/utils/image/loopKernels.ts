@@ -264,16 +264,14 @@ function codeBlock(dcScale: number, previousDc: number, tables: BlockCodes, sink
     high = (high << 1) | ((v | -v) >>> 31);
   }
   const ac = tables.ac;
-  const zeroRun = tables.zeroRun;
+  const zeroRunSize = tables.zeroRun & 31;
+  const zeroRunBits = tables.zeroRun >>> 5;
   const out = sink.words;
   let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
   let entry = tables.dc[dcValue - previousDc + 2048];
   let last = 0;
-  let k = 0;
-  // Zeros before the value at `k` still to code: more than 15 only while `entry` is a run of 16.
-  let run = 0;
   for (let half = 0; half < 2; half++) {
     let mask = half === 0 ? low : high;
     const top = half === 0 ? 32 : 64;
@@ -290,22 +288,30 @@ function codeBlock(dcScale: number, previousDc: number, tables: BlockCodes, sink
         buffer = entry >>> 5;
         free = 32 - rest;
       }
-      if (run > 15) {
-        // A run of 16 went out; another, or the value after the zeros left.
-        run -= 16;
-        entry = run > 15 ? zeroRun : ac[(run << 11) + q[k]];
-        continue;
-      }
       if (mask === 0) {
         entry = 0; // nothing more in this half
         break;
       }
       const bit = mask & -mask;
       mask ^= bit;
-      k = top - Math.clz32(bit);
-      run = k - last - 1;
+      const k = top - Math.clz32(bit);
+      let run = k - last - 1;
       last = k;
-      entry = run > 15 ? zeroRun : ac[(run << 11) + q[k]];
+      for (; run > 15; run -= 16) {
+        // A run of 16 zeros at a time first.
+        const rest = zeroRunSize - free;
+        if (rest < 0) {
+          buffer = (buffer << zeroRunSize) | zeroRunBits;
+          free = -rest;
+        } else {
+          const word = (buffer << free) | (zeroRunBits >>> rest);
+          out[count++] =
+            (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+          buffer = zeroRunBits;
+          free = 32 - rest;
+        }
+      }
+      entry = ac[(run << 11) + q[k]];
     }
   }
   if (last < 63) {
