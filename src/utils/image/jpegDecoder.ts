@@ -849,7 +849,7 @@ export class JpegDecoder {
 
     // DC difference.
     if (bits < 16) {
-      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
       pos += 2;
       bits += 16;
     }
@@ -865,7 +865,7 @@ export class JpegDecoder {
     if (n !== 0) {
       if (n > 11) throw this.fault('Bad DC difference', pos, bits);
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -883,7 +883,7 @@ export class JpegDecoder {
     let j = 0;
     for (;;) {
       if (bits < 16) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -930,7 +930,7 @@ export class JpegDecoder {
       }
       j += ((e >> 4) & 15) + 1;
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -960,7 +960,7 @@ export class JpegDecoder {
 
     // DC difference.
     if (bits < 16) {
-      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
       pos += 2;
       bits += 16;
     }
@@ -975,7 +975,7 @@ export class JpegDecoder {
     if (n !== 0) {
       if (n > 11) throw this.fault('Bad DC difference', pos, bits);
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -991,7 +991,7 @@ export class JpegDecoder {
     let j = 0;
     for (;;) {
       if (bits < 16) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1026,7 +1026,7 @@ export class JpegDecoder {
       }
       j += ((e >> 4) & 15) + 1;
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1063,7 +1063,7 @@ export class JpegDecoder {
   private fill(): void {
     const window = this.window;
     const pos = this.pos;
-    this.buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - this.bits);
+    this.buffer += (window[pos] * 256 + window[pos + 1]) << (16 - this.bits);
     this.pos = pos + 2;
     this.bits += 16;
   }
@@ -1084,7 +1084,7 @@ export class JpegDecoder {
     let buffer = this.buffer;
     let bits = this.bits;
     if (bits < 16) {
-      buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
       pos += 2;
       bits += 16;
     }
@@ -1099,7 +1099,7 @@ export class JpegDecoder {
       if (t > 11) throw this.fault('Bad DC difference', pos, bits);
       if (t !== 0) {
         if (bits < t) {
-          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+          buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
           pos += 2;
           bits += 16;
         }
@@ -1143,7 +1143,7 @@ export class JpegDecoder {
     let value = 0;
     for (;;) {
       if (bits < 16) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1175,7 +1175,7 @@ export class JpegDecoder {
           let eobrun = (1 << run) - 1;
           if (run) {
             if (bits < run) {
-              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+              buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
               pos += 2;
               bits += 16;
             }
@@ -1194,7 +1194,7 @@ export class JpegDecoder {
       z += run + 1;
       if (z > end) throw this.fault('Coefficient index out of range', pos, bits);
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1242,7 +1242,7 @@ export class JpegDecoder {
     if (eobrun === 0) {
       while (z <= end) {
         if (bits < 16) {
-          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+          buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
           pos += 2;
           bits += 16;
         }
@@ -1275,7 +1275,7 @@ export class JpegDecoder {
           if ((e & 15) !== 0) {
             if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
             if (bits === 0) {
-              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              buffer = (window[pos] * 256 + window[pos + 1]) << 16;
               pos += 2;
               bits = 16;
             }
@@ -1286,7 +1286,7 @@ export class JpegDecoder {
             eobrun = 1 << run;
             if (run) {
               if (bits < run) {
-                buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+                buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
                 pos += 2;
                 bits += 16;
               }
@@ -1303,7 +1303,7 @@ export class JpegDecoder {
           current = coefficients[z];
           if (current !== 0) {
             if (bits === 0) {
-              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              buffer = (window[pos] * 256 + window[pos + 1]) << 16;
               pos += 2;
               bits = 16;
             }
@@ -1331,7 +1331,7 @@ export class JpegDecoder {
         current = coefficients[z];
         if (current !== 0) {
           if (bits === 0) {
-            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+            buffer = (window[pos] * 256 + window[pos + 1]) << 16;
             pos += 2;
             bits = 16;
           }
@@ -1372,7 +1372,7 @@ export class JpegDecoder {
     let run = 0;
     for (;;) {
       if (bits < 16) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1405,7 +1405,7 @@ export class JpegDecoder {
           let eobrun = (1 << run) - 1;
           if (run) {
             if (bits < run) {
-              buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+              buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
               pos += 2;
               bits += 16;
             }
@@ -1427,7 +1427,7 @@ export class JpegDecoder {
       if (z < 32) high |= 1 << z;
       else low |= 1 << (z - 32);
       if (bits < n) {
-        buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
         pos += 2;
         bits += 16;
       }
@@ -1472,7 +1472,7 @@ export class JpegDecoder {
     if (eobrun === 0) {
       while (z <= end) {
         if (bits < 16) {
-          buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+          buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
           pos += 2;
           bits += 16;
         }
@@ -1500,7 +1500,7 @@ export class JpegDecoder {
           if (fresh) {
             if ((e & 15) !== 1) throw this.fault('Bad refinement value', pos, bits);
             if (bits === 0) {
-              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              buffer = (window[pos] * 256 + window[pos + 1]) << 16;
               pos += 2;
               bits = 16;
             }
@@ -1510,7 +1510,7 @@ export class JpegDecoder {
             eobrun = 1 << run;
             if (run) {
               if (bits < run) {
-                buffer |= ((window[pos] << 8) | window[pos + 1]) << (16 - bits);
+                buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
                 pos += 2;
                 bits += 16;
               }
@@ -1526,7 +1526,7 @@ export class JpegDecoder {
         for (; z <= limit; z++) {
           if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
             if (bits === 0) {
-              buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+              buffer = (window[pos] * 256 + window[pos + 1]) << 16;
               pos += 2;
               bits = 16;
             }
@@ -1551,7 +1551,7 @@ export class JpegDecoder {
       for (; z <= limit; z++) {
         if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
           if (bits === 0) {
-            buffer = ((window[pos] << 8) | window[pos + 1]) << 16;
+            buffer = (window[pos] * 256 + window[pos + 1]) << 16;
             pos += 2;
             bits = 16;
           }
