@@ -934,8 +934,9 @@ export function forwardBlock(
     word = (buffer << free) | (entry >>> (rest + 5));
     buffer = entry >>> 5;
     free = 32 - rest;
-    coded[count++] =
-      (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+    coded[count] = (word >>> 16) | (word << 16);
+    count += 1;
   }
   let run = 0;
   if (q1 === 1024) {
@@ -952,8 +953,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q2 === 1024) {
@@ -970,8 +972,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q3 === 1024) {
@@ -988,8 +991,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q4 === 1024) {
@@ -1006,8 +1010,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q5 === 1024) {
@@ -1024,8 +1029,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q6 === 1024) {
@@ -1042,8 +1048,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q7 === 1024) {
@@ -1060,8 +1067,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q8 === 1024) {
@@ -1078,8 +1086,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q9 === 1024) {
@@ -1096,8 +1105,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q10 === 1024) {
@@ -1114,8 +1124,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q11 === 1024) {
@@ -1132,8 +1143,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q12 === 1024) {
@@ -1150,8 +1162,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q13 === 1024) {
@@ -1168,8 +1181,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q14 === 1024) {
@@ -1186,8 +1200,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q15 === 1024) {
@@ -1204,8 +1219,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q16 === 1024) {
@@ -1222,8 +1238,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q17 === 1024) {
@@ -1249,8 +1266,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q18 === 1024) {
@@ -1276,8 +1294,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q19 === 1024) {
@@ -1303,8 +1322,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q20 === 1024) {
@@ -1330,8 +1350,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q21 === 1024) {
@@ -1357,8 +1378,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q22 === 1024) {
@@ -1384,8 +1406,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q23 === 1024) {
@@ -1411,8 +1434,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q24 === 1024) {
@@ -1438,8 +1462,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q25 === 1024) {
@@ -1465,8 +1490,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q26 === 1024) {
@@ -1492,8 +1518,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q27 === 1024) {
@@ -1519,8 +1546,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q28 === 1024) {
@@ -1546,8 +1574,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q29 === 1024) {
@@ -1573,8 +1602,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q30 === 1024) {
@@ -1600,8 +1630,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q31 === 1024) {
@@ -1627,8 +1658,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q32 === 1024) {
@@ -1654,8 +1686,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q33 === 1024) {
@@ -1681,8 +1714,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q34 === 1024) {
@@ -1708,8 +1742,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q35 === 1024) {
@@ -1735,8 +1770,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q36 === 1024) {
@@ -1762,8 +1798,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q37 === 1024) {
@@ -1789,8 +1826,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q38 === 1024) {
@@ -1816,8 +1854,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q39 === 1024) {
@@ -1843,8 +1882,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q40 === 1024) {
@@ -1870,8 +1910,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q41 === 1024) {
@@ -1897,8 +1938,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q42 === 1024) {
@@ -1924,8 +1966,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q43 === 1024) {
@@ -1951,8 +1994,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q44 === 1024) {
@@ -1978,8 +2022,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q45 === 1024) {
@@ -2005,8 +2050,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q46 === 1024) {
@@ -2032,8 +2078,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q47 === 1024) {
@@ -2059,8 +2106,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q48 === 1024) {
@@ -2086,8 +2134,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q49 === 1024) {
@@ -2113,8 +2162,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q50 === 1024) {
@@ -2140,8 +2190,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q51 === 1024) {
@@ -2167,8 +2218,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q52 === 1024) {
@@ -2194,8 +2246,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q53 === 1024) {
@@ -2221,8 +2274,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q54 === 1024) {
@@ -2248,8 +2302,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q55 === 1024) {
@@ -2275,8 +2330,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q56 === 1024) {
@@ -2302,8 +2358,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q57 === 1024) {
@@ -2329,8 +2386,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q58 === 1024) {
@@ -2356,8 +2414,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q59 === 1024) {
@@ -2383,8 +2442,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q60 === 1024) {
@@ -2410,8 +2470,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q61 === 1024) {
@@ -2437,8 +2498,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q62 === 1024) {
@@ -2464,8 +2526,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q63 === 1024) {
@@ -2491,8 +2554,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (run > 0) {
@@ -2506,8 +2570,9 @@ export function forwardBlock(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   sink.count = count;
@@ -3401,8 +3466,9 @@ export function forwardBlockScaled(
     word = (buffer << free) | (entry >>> (rest + 5));
     buffer = entry >>> 5;
     free = 32 - rest;
-    coded[count++] =
-      (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+    word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+    coded[count] = (word >>> 16) | (word << 16);
+    count += 1;
   }
   let run = 0;
   if (q1 === 1024) {
@@ -3419,8 +3485,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q2 === 1024) {
@@ -3437,8 +3504,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q3 === 1024) {
@@ -3455,8 +3523,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q4 === 1024) {
@@ -3473,8 +3542,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q5 === 1024) {
@@ -3491,8 +3561,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q6 === 1024) {
@@ -3509,8 +3580,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q7 === 1024) {
@@ -3527,8 +3599,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q8 === 1024) {
@@ -3545,8 +3618,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q9 === 1024) {
@@ -3563,8 +3637,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q10 === 1024) {
@@ -3581,8 +3656,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q11 === 1024) {
@@ -3599,8 +3675,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q12 === 1024) {
@@ -3617,8 +3694,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q13 === 1024) {
@@ -3635,8 +3713,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q14 === 1024) {
@@ -3653,8 +3732,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q15 === 1024) {
@@ -3671,8 +3751,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q16 === 1024) {
@@ -3689,8 +3770,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q17 === 1024) {
@@ -3716,8 +3798,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q18 === 1024) {
@@ -3743,8 +3826,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q19 === 1024) {
@@ -3770,8 +3854,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q20 === 1024) {
@@ -3797,8 +3882,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q21 === 1024) {
@@ -3824,8 +3910,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q22 === 1024) {
@@ -3851,8 +3938,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q23 === 1024) {
@@ -3878,8 +3966,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q24 === 1024) {
@@ -3905,8 +3994,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q25 === 1024) {
@@ -3932,8 +4022,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q26 === 1024) {
@@ -3959,8 +4050,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q27 === 1024) {
@@ -3986,8 +4078,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q28 === 1024) {
@@ -4013,8 +4106,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q29 === 1024) {
@@ -4040,8 +4134,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q30 === 1024) {
@@ -4067,8 +4162,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q31 === 1024) {
@@ -4094,8 +4190,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q32 === 1024) {
@@ -4121,8 +4218,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q33 === 1024) {
@@ -4148,8 +4246,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q34 === 1024) {
@@ -4175,8 +4274,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q35 === 1024) {
@@ -4202,8 +4302,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q36 === 1024) {
@@ -4229,8 +4330,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q37 === 1024) {
@@ -4256,8 +4358,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q38 === 1024) {
@@ -4283,8 +4386,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q39 === 1024) {
@@ -4310,8 +4414,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q40 === 1024) {
@@ -4337,8 +4442,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q41 === 1024) {
@@ -4364,8 +4470,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q42 === 1024) {
@@ -4391,8 +4498,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q43 === 1024) {
@@ -4418,8 +4526,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q44 === 1024) {
@@ -4445,8 +4554,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q45 === 1024) {
@@ -4472,8 +4582,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q46 === 1024) {
@@ -4499,8 +4610,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q47 === 1024) {
@@ -4526,8 +4638,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q48 === 1024) {
@@ -4553,8 +4666,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q49 === 1024) {
@@ -4580,8 +4694,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q50 === 1024) {
@@ -4607,8 +4722,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q51 === 1024) {
@@ -4634,8 +4750,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q52 === 1024) {
@@ -4661,8 +4778,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q53 === 1024) {
@@ -4688,8 +4806,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q54 === 1024) {
@@ -4715,8 +4834,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q55 === 1024) {
@@ -4742,8 +4862,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q56 === 1024) {
@@ -4769,8 +4890,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q57 === 1024) {
@@ -4796,8 +4918,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q58 === 1024) {
@@ -4823,8 +4946,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q59 === 1024) {
@@ -4850,8 +4974,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q60 === 1024) {
@@ -4877,8 +5002,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q61 === 1024) {
@@ -4904,8 +5030,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q62 === 1024) {
@@ -4931,8 +5058,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (q63 === 1024) {
@@ -4958,8 +5086,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   if (run > 0) {
@@ -4973,8 +5102,9 @@ export function forwardBlockScaled(
       word = (buffer << free) | (entry >>> (rest + 5));
       buffer = entry >>> 5;
       free = 32 - rest;
-      coded[count++] =
-        (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
+      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+      coded[count] = (word >>> 16) | (word << 16);
+      count += 1;
     }
   }
   sink.count = count;

@@ -137,7 +137,10 @@ const EMIT = (entry: string) => [
   `word = (buffer << free) | (${entry} >>> (rest + 5));`,
   `buffer = ${entry} >>> 5;`,
   `free = 32 - rest;`,
-  `coded[count++] = (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);`,
+  // The bytes swapped in two moves: neighbours, then halves (six operations rather than eight).
+  `word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);`,
+  `coded[count] = (word >>> 16) | (word << 16);`,
+  `count += 1;`,
   `}`,
 ];
 
