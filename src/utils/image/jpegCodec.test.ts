@@ -207,6 +207,37 @@ describe('a grid of wanted pixels', () => {
     },
   );
 
+  // The row-pair filter reads two chroma columns at a time from whole words once its columns
+  // reach a word, so a band's first column decides where that starts. Against the per-pixel
+  // tables (the same band mirrored): every start modulo 8, from a band too short for a word to
+  // one much longer, on an odd and an even first row.
+  it.each([[{ quality: 100 }], [{ quality: 75, progressive: true }]] as [sharp.JpegOptions][])(
+    'brings chroma up the same from every first column: %j',
+    async (options) => {
+      const jpeg = new Uint8Array(await sharpJpeg(texture(203, 61), options));
+      for (let x0 = 64; x0 < 72; x0++) {
+        for (const [width, y0] of [
+          [3, 7],
+          [10, 12],
+          [131, 1],
+        ]) {
+          if (x0 + width > 203) continue;
+          const rows = range(y0, 40);
+          const band = decodeGrid(jpeg, () => ({ columns: range(x0, width), rows }));
+          const reversed = decodeGrid(jpeg, () => ({
+            columns: range(x0 + width - 1, width, -1),
+            rows,
+          }));
+          const pixels = Buffer.from(planesToRgb(band));
+          const expected = Buffer.from(
+            mirrored({ width, height: 40, data: planesToRgb(reversed) }).data,
+          );
+          expect([x0, width, y0, pixels]).toEqual([x0, width, y0, expected]);
+        }
+      }
+    },
+  );
+
   // Progressive, 4:2:0, a restart marker every two MCUs (written by jpegtran): end-of-band runs
   // that would run on past a restart, and bands passed over in one step, must stop at each.
   it('reads a progressive JPEG with restart markers, whole and through a sparse grid', async () => {

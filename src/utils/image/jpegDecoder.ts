@@ -1944,6 +1944,7 @@ function upsampleBoth(
   to: number,
 ): void {
   const samples = c.plane;
+  const planeWords = c.planeWords;
   const words = out.words;
   const count = (grid.columns.length + 3) >> 2;
   const x0 = grid.columns[0];
@@ -1994,10 +1995,26 @@ function upsampleBoth(
     let u3 = 0;
     let t1 = 0;
     let t2 = 0;
+    let t3 = 0;
+    let w = 0;
+    let e3 = 0;
+    let o3 = 0;
+    let se = 0;
+    let so = 0;
+    let sA = 0;
+    let sB = 0;
+    let sC = 0;
+    let sD = 0;
     let pa = a + j;
     let pb = b + j;
     let pd = d + j;
     let i = 0;
+    // Rounds one at a time up to the first whole word of the rows (their starts lie on words),
+    // then two at a time from one word of each row (its even and odd samples in two 16-bit lanes,
+    // so that 3 x nearer + farther sums two columns at once), then the last one at a time.
+    let until = j & 1 ? inside : Math.min(inside, (j + 2) & 3 ? 1 : 0);
+    const fb = (b - a) >> 2;
+    const fd = (d - a) >> 2;
     if (leftFirst) {
       // Output x = 2j - x0 is the left one of sample j: L(j), R(j), L(j + 1), R(j + 1).
       let s0 = s1; // S(j - 1)
@@ -2007,34 +2024,100 @@ function upsampleBoth(
         s0 = n + samples[b + j - 1];
         u0 = n + samples[d + j - 1];
       }
-      for (; i < inside; i++) {
-        n = 3 * samples[pa + 2];
-        s3 = n + samples[pb + 2];
-        u3 = n + samples[pd + 2];
-        t1 = 3 * s1;
-        t2 = 3 * s2;
-        upper[ou++] =
-          ((t1 + s0 + 8) >> 4) +
-          ((t1 + s2 + 7) >> 4) * 256 +
-          ((t2 + s1 + 8) >> 4) * 65536 +
-          ((t2 + s3 + 7) >> 4) * 16777216;
-        t1 = 3 * u1;
-        t2 = 3 * u2;
-        lower[ol++] =
-          ((t1 + u0 + 8) >> 4) +
-          ((t1 + u2 + 7) >> 4) * 256 +
-          ((t2 + u1 + 8) >> 4) * 65536 +
-          ((t2 + u3 + 7) >> 4) * 16777216;
-        s0 = s2;
-        s1 = s3;
-        u0 = u2;
-        u1 = u3;
-        n = 3 * samples[pa + 3];
-        s2 = n + samples[pb + 3];
-        u2 = n + samples[pd + 3];
-        pa += 2;
-        pb += 2;
-        pd += 2;
+      for (;;) {
+        for (; i < until; i++) {
+          n = 3 * samples[pa + 2];
+          s3 = n + samples[pb + 2];
+          u3 = n + samples[pd + 2];
+          t1 = 3 * s1;
+          t2 = 3 * s2;
+          upper[ou++] =
+            ((t1 + s0 + 8) >> 4) +
+            ((t1 + s2 + 7) >> 4) * 256 +
+            ((t2 + s1 + 8) >> 4) * 65536 +
+            ((t2 + s3 + 7) >> 4) * 16777216;
+          t1 = 3 * u1;
+          t2 = 3 * u2;
+          lower[ol++] =
+            ((t1 + u0 + 8) >> 4) +
+            ((t1 + u2 + 7) >> 4) * 256 +
+            ((t2 + u1 + 8) >> 4) * 65536 +
+            ((t2 + u3 + 7) >> 4) * 16777216;
+          s0 = s2;
+          s1 = s3;
+          u0 = u2;
+          u1 = u3;
+          n = 3 * samples[pa + 3];
+          s2 = n + samples[pb + 3];
+          u2 = n + samples[pd + 3];
+          pa += 2;
+          pb += 2;
+          pd += 2;
+        }
+        if (until === inside) break;
+        // Two rounds from a word of each row: S(j + 2) .. S(j + 5) are sA .. sD.
+        const pairs = (inside - i) >> 1;
+        let q = (pa + 2) >> 2;
+        for (const qEnd = q + pairs; q < qEnd; q++) {
+          w = planeWords[q];
+          e3 = 3 * (w & 0xff00ff);
+          o3 = 3 * ((w >>> 8) & 0xff00ff);
+          w = planeWords[q + fb];
+          se = e3 + (w & 0xff00ff);
+          so = o3 + ((w >>> 8) & 0xff00ff);
+          sC = se >>> 16;
+          sA = se - sC * 65536;
+          sD = so >>> 16;
+          sB = so - sD * 65536;
+          t1 = 3 * s1;
+          t2 = 3 * s2;
+          upper[ou] =
+            ((t1 + s0 + 8) >> 4) +
+            ((t1 + s2 + 7) >> 4) * 256 +
+            ((t2 + s1 + 8) >> 4) * 65536 +
+            ((t2 + sA + 7) >> 4) * 16777216;
+          t1 = 3 * sA;
+          t2 = 3 * sB;
+          upper[ou + 1] =
+            ((t1 + s2 + 8) >> 4) +
+            ((t1 + sB + 7) >> 4) * 256 +
+            ((t2 + sA + 8) >> 4) * 65536 +
+            ((t2 + sC + 7) >> 4) * 16777216;
+          s0 = sB;
+          s1 = sC;
+          s2 = sD;
+          w = planeWords[q + fd];
+          se = e3 + (w & 0xff00ff);
+          so = o3 + ((w >>> 8) & 0xff00ff);
+          sC = se >>> 16;
+          sA = se - sC * 65536;
+          sD = so >>> 16;
+          sB = so - sD * 65536;
+          t1 = 3 * u1;
+          t2 = 3 * u2;
+          lower[ol] =
+            ((t1 + u0 + 8) >> 4) +
+            ((t1 + u2 + 7) >> 4) * 256 +
+            ((t2 + u1 + 8) >> 4) * 65536 +
+            ((t2 + sA + 7) >> 4) * 16777216;
+          t1 = 3 * sA;
+          t2 = 3 * sB;
+          lower[ol + 1] =
+            ((t1 + u2 + 8) >> 4) +
+            ((t1 + sB + 7) >> 4) * 256 +
+            ((t2 + sA + 8) >> 4) * 65536 +
+            ((t2 + sC + 7) >> 4) * 16777216;
+          u0 = sB;
+          u1 = sC;
+          u2 = sD;
+          ou += 2;
+          ol += 2;
+        }
+        i += 2 * pairs;
+        pa += 4 * pairs;
+        pb += 4 * pairs;
+        pd += 4 * pairs;
+        until = inside;
       }
       j += 2 * i;
       for (; i < count; i++) {
@@ -2068,32 +2151,96 @@ function upsampleBoth(
       }
     } else {
       // Output 0 is the right one of sample j: R(j), L(j + 1), R(j + 1), L(j + 2).
-      for (; i < inside; i++) {
-        n = 3 * samples[pa + 2];
-        s3 = n + samples[pb + 2];
-        u3 = n + samples[pd + 2];
-        t1 = 3 * s1;
-        t2 = 3 * s2;
-        upper[ou++] =
-          ((t1 + s2 + 7) >> 4) +
-          ((t2 + s1 + 8) >> 4) * 256 +
-          ((t2 + s3 + 7) >> 4) * 65536 +
-          ((3 * s3 + s2 + 8) >> 4) * 16777216;
-        t1 = 3 * u1;
-        t2 = 3 * u2;
-        lower[ol++] =
-          ((t1 + u2 + 7) >> 4) +
-          ((t2 + u1 + 8) >> 4) * 256 +
-          ((t2 + u3 + 7) >> 4) * 65536 +
-          ((3 * u3 + u2 + 8) >> 4) * 16777216;
-        s1 = s3;
-        u1 = u3;
-        n = 3 * samples[pa + 3];
-        s2 = n + samples[pb + 3];
-        u2 = n + samples[pd + 3];
-        pa += 2;
-        pb += 2;
-        pd += 2;
+      for (;;) {
+        for (; i < until; i++) {
+          n = 3 * samples[pa + 2];
+          s3 = n + samples[pb + 2];
+          u3 = n + samples[pd + 2];
+          t1 = 3 * s1;
+          t2 = 3 * s2;
+          upper[ou++] =
+            ((t1 + s2 + 7) >> 4) +
+            ((t2 + s1 + 8) >> 4) * 256 +
+            ((t2 + s3 + 7) >> 4) * 65536 +
+            ((3 * s3 + s2 + 8) >> 4) * 16777216;
+          t1 = 3 * u1;
+          t2 = 3 * u2;
+          lower[ol++] =
+            ((t1 + u2 + 7) >> 4) +
+            ((t2 + u1 + 8) >> 4) * 256 +
+            ((t2 + u3 + 7) >> 4) * 65536 +
+            ((3 * u3 + u2 + 8) >> 4) * 16777216;
+          s1 = s3;
+          u1 = u3;
+          n = 3 * samples[pa + 3];
+          s2 = n + samples[pb + 3];
+          u2 = n + samples[pd + 3];
+          pa += 2;
+          pb += 2;
+          pd += 2;
+        }
+        if (until === inside) break;
+        // Two rounds from a word of each row: S(j + 2) .. S(j + 5) are sA .. sD.
+        const pairs = (inside - i) >> 1;
+        let q = (pa + 2) >> 2;
+        for (const qEnd = q + pairs; q < qEnd; q++) {
+          w = planeWords[q];
+          e3 = 3 * (w & 0xff00ff);
+          o3 = 3 * ((w >>> 8) & 0xff00ff);
+          w = planeWords[q + fb];
+          se = e3 + (w & 0xff00ff);
+          so = o3 + ((w >>> 8) & 0xff00ff);
+          sC = se >>> 16;
+          sA = se - sC * 65536;
+          sD = so >>> 16;
+          sB = so - sD * 65536;
+          t1 = 3 * s1;
+          t2 = 3 * s2;
+          t3 = 3 * sA;
+          upper[ou] =
+            ((t1 + s2 + 7) >> 4) +
+            ((t2 + s1 + 8) >> 4) * 256 +
+            ((t2 + sA + 7) >> 4) * 65536 +
+            ((t3 + s2 + 8) >> 4) * 16777216;
+          t2 = 3 * sB;
+          upper[ou + 1] =
+            ((t3 + sB + 7) >> 4) +
+            ((t2 + sA + 8) >> 4) * 256 +
+            ((t2 + sC + 7) >> 4) * 65536 +
+            ((3 * sC + sB + 8) >> 4) * 16777216;
+          s1 = sC;
+          s2 = sD;
+          w = planeWords[q + fd];
+          se = e3 + (w & 0xff00ff);
+          so = o3 + ((w >>> 8) & 0xff00ff);
+          sC = se >>> 16;
+          sA = se - sC * 65536;
+          sD = so >>> 16;
+          sB = so - sD * 65536;
+          t1 = 3 * u1;
+          t2 = 3 * u2;
+          t3 = 3 * sA;
+          lower[ol] =
+            ((t1 + u2 + 7) >> 4) +
+            ((t2 + u1 + 8) >> 4) * 256 +
+            ((t2 + sA + 7) >> 4) * 65536 +
+            ((t3 + u2 + 8) >> 4) * 16777216;
+          t2 = 3 * sB;
+          lower[ol + 1] =
+            ((t3 + sB + 7) >> 4) +
+            ((t2 + sA + 8) >> 4) * 256 +
+            ((t2 + sC + 7) >> 4) * 65536 +
+            ((3 * sC + sB + 8) >> 4) * 16777216;
+          u1 = sC;
+          u2 = sD;
+          ou += 2;
+          ol += 2;
+        }
+        i += 2 * pairs;
+        pa += 4 * pairs;
+        pb += 4 * pairs;
+        pd += 4 * pairs;
+        until = inside;
       }
       j += 2 * i;
       for (; i < count; i++) {
