@@ -356,17 +356,16 @@ function inverseKernel(name: string, scaled: boolean): string {
     // a sample exactly halfway, which the irrational factors make all but impossible, goes to
     // the even neighbour), and clamp only the rare rows that leave 0..255.
     for (const name of v) lines.push(`${name} = ${name} + ${ROUNDER} - ${ROUNDER};`);
+    // Four samples a word from products and sums (an interpreter runs them three times faster
+    // than shifts and ors); the int32 store wraps the top byte round. The clamped row stores its
+    // own words, so that the common path does not copy its samples to where the two paths meet.
+    const store = (names: string[]) => [
+      `out[at] = ${names[0]} + ${names[1]} * 256 + ${names[2]} * 65536 + ${names[3]} * 16777216;`,
+      `out[at + 1] = ${names[4]} + ${names[5]} * 256 + ${names[6]} * 65536 + ${names[7]} * 16777216;`,
+    ];
     lines.push(`if ((${v.join(' | ')}) & ~255) {`);
     for (const name of v) lines.push(`${name} = ${name} < 0 ? 0 : ${name} > 255 ? 255 : ${name};`);
-    lines.push(`}`);
-    lines.push(
-      // Four samples a word from products and sums (an interpreter runs them three times faster
-      // than shifts and ors); the int32 store wraps the top byte round.
-      `out[at] = v0 + v1 * 256 + v2 * 65536 + v3 * 16777216;`,
-      `out[at + 1] = v4 + v5 * 256 + v6 * 65536 + v7 * 16777216;`,
-      `at += step;`,
-      `}`,
-    );
+    lines.push(...store(v), `} else {`, ...store(v), `}`, `at += step;`, `}`);
   }
   lines.push(`}`);
   return lines.join('\n');
