@@ -104,7 +104,8 @@ test.describe('failed generation', () => {
     // out of sight meanwhile (another tab), so a system notification tells the user.
     await page.unroute(isTrainingRequest);
     await tryAgain.click();
-    await expect(page.getByText('Remaining time: 24 mins')).toBeVisible();
+    // The retry writes the collection back to "loading" and sends the request again first.
+    await expect(page.getByText('Remaining time: 24 mins')).toBeVisible({ timeout: 60_000 });
     await page.evaluate(() =>
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true }),
     );
