@@ -309,7 +309,9 @@ export async function run(): Promise<Row[]> {
       );
     }
 
-    // A fresh process: the first call, and the memory a 12 MP conversion takes.
+    // A fresh process, free to use every core as the app's is (its compiler threads among
+    // them): the first call, and the memory a 12 MP conversion takes.
+    free();
     const first = probe(path.join(dir, 'baseline.jpg'));
     const twelve = probe(path.join(dir, 'twelveMegapixels.jpg'));
     rows.push(
