@@ -677,12 +677,14 @@ export class JpegDecoder {
 
   /** Decodes up to a step's worth of blocks of the current scan. */
   private decodeSome(): void {
-    // A progressive scan of one component goes block by block; any other scan MCU by MCU (a
-    // progressive scan of several components is a DC scan: AC scans code one component each).
-    if (this.scanComponents.length === 1 && this.scanKind !== ScanKind.Sequential) {
+    // A sequential scan goes MCU by MCU; a progressive scan of one component block by block; a
+    // progressive scan of several components is a DC scan (AC scans code one component each).
+    if (this.scanKind === ScanKind.Sequential) {
+      this.decodeSequential();
+    } else if (this.scanComponents.length === 1) {
       this.decodeBand();
     } else {
-      this.decodeMcus();
+      this.decodeDcMcus();
     }
     if (this.mcu === this.mcuTotal) {
       this.endSegment();
@@ -691,53 +693,82 @@ export class JpegDecoder {
     }
   }
 
-  /** A step of a sequential scan, or of a progressive DC scan of several components. */
-  private decodeMcus(): void {
+  /**
+   * A step of a sequential scan. Each block read is transformed straight away; a block nobody
+   * reads is only read past.
+   */
+  private decodeSequential(): void {
+    const components = this.scanComponents;
+    const count = components.length;
+    // A scan of one component codes its blocks one by one, as if it were sampled 1 x 1.
+    const perLine = count === 1 ? components[0].blocksPerLine : this.frame!.mcusPerLine;
+    const interval = this.restartInterval;
+    const total = this.mcuTotal;
+    const block = this.block;
+    let mcu = this.mcu;
+    let budget = BLOCKS_PER_STEP;
+    while (budget > 0 && mcu < total) {
+      if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
+      // The MCU's blocks read from the window without looking at its end.
+      if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
+      const mcuRow = (mcu / perLine) | 0;
+      const mcuCol = mcu - mcuRow * perLine;
+      for (let i = 0; i < count; i++) {
+        const c = components[i];
+        const h = count === 1 ? 1 : c.h;
+        const v = count === 1 ? 1 : c.v;
+        const rowSlots = c.blockRowSlot;
+        const columnSlots = c.blockColumnSlot;
+        for (let y = 0, row = mcuRow * v; y < v; y++, row++) {
+          const rowKept = rowSlots[row] >= 0;
+          for (let x = 0, col = mcuCol * h; x < h; x++, col++) {
+            if (rowKept && columnSlots[col] >= 0) {
+              block.fill(0);
+              transform(c, block, 0, row, col, this.sequentialBlock(c, block));
+            } else {
+              this.skipSequentialBlock(c);
+            }
+          }
+        }
+        budget -= h * v;
+      }
+      mcu++;
+      // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
+      if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+    }
+    this.mcu = mcu;
+  }
+
+  /** A step of a progressive DC scan of several components. */
+  private decodeDcMcus(): void {
     const frame = this.frame!;
     const components = this.scanComponents;
-    const single = components.length === 1;
     const interval = this.restartInterval;
     let budget = BLOCKS_PER_STEP;
-    const dc = this.scanKind === ScanKind.DcFirst || this.scanKind === ScanKind.DcRefine;
     while (budget > 0 && this.mcu < this.mcuTotal) {
       const mcu = this.mcu;
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
       // The MCU's blocks read from the window without looking at its end.
       if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
-      if (single) {
-        const c = components[0];
-        const row = (mcu / c.blocksPerLine) | 0;
-        this.sequentialBlockAt(c, row, mcu - row * c.blocksPerLine);
-        budget--;
-      } else {
-        const mcuRow = (mcu / frame.mcusPerLine) | 0;
-        const mcuCol = mcu - mcuRow * frame.mcusPerLine;
-        for (let i = 0; i < components.length; i++) {
-          const c = components[i];
-          if (dc) {
-            // Straight to the DC coefficient, or to scratch for a block nobody reads.
-            const rowSlots = c.blockRowSlot;
-            const columnSlots = c.blockColumnSlot;
-            for (let v = 0; v < c.v; v++) {
-              const rowSlot = rowSlots[mcuRow * c.v + v];
-              for (let h = 0; h < c.h; h++) {
-                const colSlot = columnSlots[mcuCol * c.h + h];
-                if (rowSlot >= 0 && colSlot >= 0) {
-                  this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
-                } else {
-                  this.dcBlock(c, this.scratch, 0);
-                }
-              }
-            }
-          } else {
-            for (let v = 0; v < c.v; v++) {
-              for (let h = 0; h < c.h; h++) {
-                this.sequentialBlockAt(c, mcuRow * c.v + v, mcuCol * c.h + h);
-              }
+      const mcuRow = (mcu / frame.mcusPerLine) | 0;
+      const mcuCol = mcu - mcuRow * frame.mcusPerLine;
+      for (let i = 0; i < components.length; i++) {
+        const c = components[i];
+        // Straight to the DC coefficient, or to scratch for a block nobody reads.
+        const rowSlots = c.blockRowSlot;
+        const columnSlots = c.blockColumnSlot;
+        for (let v = 0; v < c.v; v++) {
+          const rowSlot = rowSlots[mcuRow * c.v + v];
+          for (let h = 0; h < c.h; h++) {
+            const colSlot = columnSlots[mcuCol * c.h + h];
+            if (rowSlot >= 0 && colSlot >= 0) {
+              this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
+            } else {
+              this.dcBlock(c, this.scratch, 0);
             }
           }
-          budget -= c.h * c.v;
         }
+        budget -= c.h * c.v;
       }
       this.mcu = mcu + 1;
       // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
@@ -809,18 +840,6 @@ export class JpegDecoder {
       if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
     }
     this.mcu = mcu;
-  }
-
-  /** One block of a sequential scan: transformed straight away if read, else only read past. */
-  private sequentialBlockAt(c: Component, row: number, col: number): void {
-    if (c.blockRowSlot[row] < 0 || c.blockColumnSlot[col] < 0) {
-      this.skipSequentialBlock(c);
-      return;
-    }
-    const block = this.block;
-    block.fill(0);
-    const dcOnly = this.sequentialBlock(c, block);
-    transform(c, block, 0, row, col, dcOnly);
   }
 
   /**
