@@ -722,9 +722,12 @@ export class JpegDecoder {
         for (let y = 0, row = mcuRow * v; y < v; y++, row++) {
           const rowKept = rowSlots[row] >= 0;
           for (let x = 0, col = mcuCol * h; x < h; x++, col++) {
-            if (rowKept && columnSlots[col] >= 0) {
+            const colSlot = columnSlots[col];
+            if (rowKept && colSlot >= 0) {
               block.fill(0);
-              transform(c, block, 0, row, col, this.sequentialBlock(c, block));
+              const dcOnly = this.sequentialBlock(c, block);
+              const at = c.blockRowStart[row] * (c.planeStride >> 2) + colSlot * 2;
+              transform(c, block, 0, c.blockRowMask[row], at, dcOnly);
             } else {
               this.skipSequentialBlock(c);
             }
@@ -1717,7 +1720,8 @@ export class JpegDecoder {
       const gridRow = (index / c.gridColumns) | 0;
       const gridCol = index - gridRow * c.gridColumns;
       const row = c.keptBlockRows[gridRow];
-      transform(c, c.coefficients, index * 64, row, c.keptBlockColumns[gridCol], false);
+      const at = c.blockRowStart[row] * (c.planeStride >> 2) + gridCol * 2;
+      transform(c, c.coefficients, index * 64, c.blockRowMask[row], at, false);
     }
     if (this.transformComponent >= components.length) {
       for (const c of components) {
@@ -1874,20 +1878,19 @@ function planeColumn(c: Component, column: number): number {
 }
 
 /**
- * The inverse DCT of one block (zigzag order from `offset` of `coefficients`) into the kept rows
- * of the component's plane. A block with only its DC coefficient is one flat value.
+ * The inverse DCT of one block (zigzag order from `offset` of `coefficients`) into the rows of the
+ * component's plane that `rows` marks, the first at word `at`. A block with only its DC
+ * coefficient is one flat value.
  */
 function transform(
   c: Component,
   coefficients: Int16Array,
   offset: number,
-  blockRow: number,
-  blockCol: number,
+  rows: number,
+  at: number,
   dcOnly: boolean,
 ): void {
-  const rows = c.blockRowMask[blockRow];
   const step = c.planeStride >> 2;
-  const at = c.blockRowStart[blockRow] * step + c.blockColumnSlot[blockCol] * 2;
   if (dcOnly) {
     const flat = coefficients[offset] * c.quant![0] * 0.125 + 128.5;
     const value = flat <= 0 ? 0 : flat >= 255 ? 255 : flat | 0;
