@@ -248,6 +248,17 @@ describe('a grid of wanted pixels', () => {
     const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
     expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
   });
+
+  it('reads a baseline 4:2:0 file whose components come in scans of their own', async () => {
+    // 40 x 24, one scan per component (written by jpegtran): each codes its blocks one by one,
+    // chroma at half size both ways.
+    const bytes = fs.readFileSync(path.join(__dirname, 'fixtures', 'sequential-scans.jpg'));
+    const ours = decodeJpeg(new Uint8Array(bytes));
+    expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(45);
+    const grid = { columns: range(3, 7, 5), rows: range(1, 6, 4) };
+    const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
+    expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
+  });
 });
 
 /** Where the scans start (the SOS markers), outside entropy-coded data. */
