@@ -238,27 +238,29 @@ describe('a grid of wanted pixels', () => {
     },
   );
 
-  // Progressive, 4:2:0, a restart marker every two MCUs (written by jpegtran): end-of-band runs
-  // that would run on past a restart, and bands passed over in one step, must stop at each.
-  it('reads a progressive JPEG with restart markers, whole and through a sparse grid', async () => {
-    const bytes = fs.readFileSync(path.join(__dirname, 'fixtures', 'progressive-restarts.jpg'));
-    const ours = decodeJpeg(new Uint8Array(bytes));
-    expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(50);
-    const grid = { columns: range(5, 9, 23), rows: range(3, 7, 19) };
-    const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
-    expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
-  });
-
-  it('reads a baseline 4:2:0 file whose components come in scans of their own', async () => {
-    // 40 x 24, one scan per component (written by jpegtran): each codes its blocks one by one,
-    // chroma at half size both ways.
-    const bytes = fs.readFileSync(path.join(__dirname, 'fixtures', 'sequential-scans.jpg'));
-    const ours = decodeJpeg(new Uint8Array(bytes));
-    expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(45);
-    const grid = { columns: range(3, 7, 5), rows: range(1, 6, 4) };
-    const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
-    expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
-  });
+  // Files written by jpegtran. Progressive, 4:2:0, a restart marker every two MCUs: end-of-band
+  // runs that would run on past a restart, and bands passed over in one step, must stop at each.
+  // Baseline 4:2:0 with one scan per component: each codes its blocks one by one, chroma at half
+  // size both ways.
+  it.each([
+    [
+      'a progressive JPEG with restart markers',
+      'progressive-restarts.jpg',
+      50,
+      [5, 9, 23, 3, 7, 19],
+    ],
+    ['a baseline JPEG with a scan per component', 'sequential-scans.jpg', 45, [3, 7, 5, 1, 6, 4]],
+  ])(
+    'reads %s, whole and through a sparse grid',
+    async (_, file, minPsnr, [x, w, dx, y, h, dy]) => {
+      const bytes = fs.readFileSync(path.join(__dirname, 'fixtures', file));
+      const ours = decodeJpeg(new Uint8Array(bytes));
+      expect(psnr(ours.data, (await decodeWithSharp(bytes)).data)).toBeGreaterThan(minPsnr);
+      const grid = { columns: range(x, w, dx), rows: range(y, h, dy) };
+      const decoded = decodeGrid(new Uint8Array(bytes), () => grid);
+      expect(Buffer.from(planesToRgb(decoded))).toEqual(picked(ours, grid));
+    },
+  );
 });
 
 /** Where the scans start (the SOS markers), outside entropy-coded data. */
