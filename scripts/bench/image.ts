@@ -186,14 +186,31 @@ export async function run(): Promise<Row[]> {
     const hermesTime = samples();
     const hermesSlice = samples();
     const hermesCheck = new Samples();
-    const nodeTime = samples();
-    const nodeSlice = samples();
-    const sharpSame = samples();
     const sharpDefault = samples();
-    const ratioSame = samples();
-    const freeOurs = samples();
-    const freeSharp = samples();
-    const freeRatio = samples();
+    // Ours and sharp with the same settings, in pairs: on one core, and with every core free.
+    const pairSamples = () => ({
+      ours: samples(),
+      slice: samples(),
+      sharp: samples(),
+      ratio: samples(),
+    });
+    const oneCore = pairSamples();
+    const coresFree = pairSamples();
+    /** A round of pairs of every input; sharp with its defaults after each, where asked. */
+    const pairs = async (round: number, into: typeof oneCore, defaults?: typeof sharpDefault) => {
+      for (const input of INPUTS) {
+        const photo = bytes[input];
+        for (let i = 0; i < REPEATS[input]; i++) {
+          const ours = await nodeConversion(photo);
+          const same = await timed(() => sharpSquare(photo, SAME_SETTINGS));
+          into.ours[input].add(round, ours.ms);
+          into.slice[input].add(round, ours.longestSlice);
+          into.sharp[input].add(round, same);
+          into.ratio[input].add(round, ours.ms / same);
+          if (defaults) defaults[input].add(round, await timed(() => sharpSquare(photo, DEFAULTS)));
+        }
+      }
+    };
 
     for (const input of INPUTS) {
       // Warm up Node's JIT and sharp before the first round.
@@ -216,31 +233,10 @@ export async function run(): Promise<Row[]> {
           hermesSlice[line.name].add(round, line.longestSlice);
         }
       }
-      for (const input of INPUTS) {
-        const photo = bytes[input];
-        for (let i = 0; i < REPEATS[input]; i++) {
-          const ours = await nodeConversion(photo);
-          const same = await timed(() => sharpSquare(photo, SAME_SETTINGS));
-          const defaults = await timed(() => sharpSquare(photo, DEFAULTS));
-          nodeTime[input].add(round, ours.ms);
-          nodeSlice[input].add(round, ours.longestSlice);
-          sharpSame[input].add(round, same);
-          sharpDefault[input].add(round, defaults);
-          ratioSame[input].add(round, ours.ms / same);
-        }
-      }
+      await pairs(round, oneCore, sharpDefault);
       if (core === null) continue;
-      // The same pairs with every core free.
       free();
-      for (const input of INPUTS) {
-        for (let i = 0; i < REPEATS[input]; i++) {
-          const ours = await nodeConversion(bytes[input]);
-          const same = await timed(() => sharpSquare(bytes[input], SAME_SETTINGS));
-          freeOurs[input].add(round, ours.ms);
-          freeSharp[input].add(round, same);
-          freeRatio[input].add(round, ours.ms / same);
-        }
-      }
+      await pairs(round, coresFree);
       pin();
     }
     const where = core === null ? 'every core free (no taskset here)' : `both on core ${core}`;
@@ -268,30 +264,30 @@ export async function run(): Promise<Row[]> {
       rows.push(
         {
           name: `image: Node ours ${label}`,
-          value: nodeTime[input].median(),
+          value: oneCore.ours[input].median(),
           unit: 'ms',
-          note: `rounds ${nodeTime[input].range()}`,
+          note: `rounds ${oneCore.ours[input].range()}`,
         },
         {
           name: `image: sharp same settings ${label}`,
-          value: sharpSame[input].median(),
+          value: oneCore.sharp[input].median(),
           unit: 'ms',
-          note: `rounds ${sharpSame[input].range()}`,
+          note: `rounds ${oneCore.sharp[input].range()}`,
         },
         {
           name: `image: ours / sharp same settings ${label}`,
-          value: ratioSame[input].median(),
+          value: oneCore.ratio[input].median(),
           unit: 'x',
-          note: `rounds ${ratioSame[input].range(2)}; ${where}${input === 'twelveMegapixels' ? '' : '; goal at most 2'}`,
+          note: `rounds ${oneCore.ratio[input].range(2)}; ${where}${input === 'twelveMegapixels' ? '' : '; goal at most 2'}`,
         },
         ...(core === null
           ? []
           : [
               {
                 name: `image: ours / sharp same settings, cores free ${label}`,
-                value: freeRatio[input].median(),
+                value: coresFree.ratio[input].median(),
                 unit: 'x',
-                note: `rounds ${freeRatio[input].range(2)}; ours ${freeOurs[input].median().toFixed(1)} ms, sharp ${freeSharp[input].median().toFixed(1)} ms`,
+                note: `rounds ${coresFree.ratio[input].range(2)}; ours ${coresFree.ours[input].median().toFixed(1)} ms, sharp ${coresFree.sharp[input].median().toFixed(1)} ms`,
               },
             ]),
         {
@@ -302,9 +298,9 @@ export async function run(): Promise<Row[]> {
         },
         {
           name: `image: Node longest slice ${label}`,
-          value: nodeSlice[input].median(),
+          value: oneCore.slice[input].median(),
           unit: 'ms',
-          note: `rounds ${nodeSlice[input].range()}`,
+          note: `rounds ${oneCore.slice[input].range()}`,
         },
       );
     }
