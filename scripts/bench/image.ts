@@ -175,7 +175,13 @@ export async function run(): Promise<Row[]> {
     };
     const hermesRound = hermes
       ? await compile('round', [
-          ...INPUTS.map((name) => ({ name, work: 'square', times: HERMES_REPEATS[name] })),
+          // Each conversion right after a fixed piece of work that tells the core's speed.
+          ...INPUTS.flatMap((name) =>
+            Array.from({ length: HERMES_REPEATS[name] }, () => [
+              { name, work: 'reference', times: 1 },
+              { name, work: 'square', times: 1 },
+            ]).flat(),
+          ),
           // What checking a picked 12 MP camera file for completeness costs.
           { name: 'twelveMegapixels', work: 'check', times: 1 },
         ])
@@ -186,6 +192,7 @@ export async function run(): Promise<Row[]> {
     const hermesTime = samples();
     const hermesSlice = samples();
     const hermesCheck = new Samples();
+    const hermesReference = new Samples();
     const sharpDefault = samples();
     // Ours and sharp with the same settings, in pairs: on one core, and with every core free.
     const pairSamples = () => ({
@@ -227,6 +234,10 @@ export async function run(): Promise<Row[]> {
         }[]) {
           if (line.work === 'check') {
             hermesCheck.add(round, line.ms);
+            continue;
+          }
+          if (line.work === 'reference') {
+            hermesReference.add(round, line.ms);
             continue;
           }
           hermesTime[line.name].add(round, line.ms);
@@ -320,6 +331,12 @@ export async function run(): Promise<Row[]> {
       },
     );
     if (hermes) {
+      rows.push({
+        name: 'image: Hermes core speed reference',
+        value: hermesReference.median(),
+        unit: 'ms',
+        note: `rounds ${hermesReference.range(0)}; fixed work before each conversion: the conversions' times move with the core's speed`,
+      });
       rows.push({
         name: 'image: Hermes completeness check of a 12 MP file',
         value: hermesCheck.median(),

@@ -8,7 +8,7 @@ declare const BENCH: {
   /** Each input as base64 text in pieces (one long string costs the VM far more memory). */
   inputs: Record<string, string[]>;
   /** Each run: an input, what to do with it, how often. */
-  runs: { name: string; work: 'square' | 'check' | 'none'; times: number }[];
+  runs: { name: string; work: 'square' | 'check' | 'reference' | 'none'; times: number }[];
 };
 declare function print(...values: unknown[]): void;
 
@@ -40,6 +40,24 @@ function fromBase64(pieces: string[]): Uint8Array {
   return out;
 }
 
+/**
+ * A fixed piece of interpreter work (typed-array reads and writes, arithmetic, shifts, as the
+ * codec does) that tells how quick the core is at the moment: this machine's cores change speed
+ * with the load of its other tenants, and the conversions' times change with them.
+ */
+function reference(): number {
+  const table = new Int32Array(4096);
+  let sum = 0;
+  for (let round = 0; round < 100; round++) {
+    for (let i = 0; i < 4096; i++) {
+      const value = table[(i * 7) & 4095] + i;
+      sum = (sum + (value >> 2) * 3) | 0;
+      table[i] = sum & 0xffff;
+    }
+  }
+  return sum;
+}
+
 async function main(): Promise<void> {
   const inputs: Record<string, Uint8Array> = {};
   for (const name of Object.keys(BENCH.inputs)) inputs[name] = fromBase64(BENCH.inputs[name]);
@@ -48,6 +66,12 @@ async function main(): Promise<void> {
   for (const run of BENCH.runs) {
     for (let i = 0; i < run.times; i++) {
       if (run.work === 'none') continue;
+      if (run.work === 'reference') {
+        const start = Date.now();
+        reference();
+        print(JSON.stringify({ name: run.name, work: run.work, ms: Date.now() - start }));
+        continue;
+      }
       const bytes = inputs[run.name];
       longest = 0;
       const start = Date.now();
