@@ -742,40 +742,98 @@ export class JpegDecoder {
     this.mcu = mcu;
   }
 
-  /** A step of a progressive DC scan of several components. */
+  /**
+   * A step of a progressive DC scan of several components, MCU by MCU with the bit buffer and
+   * each component's tables in locals: a first scan decodes every block's difference, a
+   * refinement takes one bit a block (an MCU's refinement bits are all in the buffer once it
+   * holds 16). A block nobody reads moves only the prediction on.
+   */
   private decodeDcMcus(): void {
-    const frame = this.frame!;
     const components = this.scanComponents;
+    const count = components.length;
     const interval = this.restartInterval;
+    const perLine = this.frame!.mcusPerLine;
+    const total = this.mcuTotal;
+    const first = this.scanKind === ScanKind.DcFirst;
+    const scale = 1 << this.successiveLow;
+    const window = this.window;
+    let mcu = this.mcu;
     let budget = BLOCKS_PER_STEP;
-    while (budget > 0 && this.mcu < this.mcuTotal) {
-      const mcu = this.mcu;
+    while (budget > 0 && mcu < total) {
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
       // The MCU's blocks read from the window without looking at its end.
       if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
-      const mcuRow = (mcu / frame.mcusPerLine) | 0;
-      const mcuCol = mcu - mcuRow * frame.mcusPerLine;
-      for (let i = 0; i < components.length; i++) {
+      let pos = this.pos;
+      let buffer = this.buffer;
+      let bits = this.bits;
+      if (bits < 16) {
+        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+        pos += 2;
+        bits += 16;
+      }
+      const mcuRow = (mcu / perLine) | 0;
+      const mcuCol = mcu - mcuRow * perLine;
+      for (let i = 0; i < count; i++) {
         const c = components[i];
-        // Straight to the DC coefficient, or to scratch for a block nobody reads.
+        const h = c.h;
+        const v = c.v;
         const rowSlots = c.blockRowSlot;
         const columnSlots = c.blockColumnSlot;
-        for (let v = 0; v < c.v; v++) {
-          const rowSlot = rowSlots[mcuRow * c.v + v];
-          for (let h = 0; h < c.h; h++) {
-            const colSlot = columnSlots[mcuCol * c.h + h];
-            if (rowSlot >= 0 && colSlot >= 0) {
-              this.dcBlock(c, c.coefficients, (rowSlot * c.gridColumns + colSlot) * 64);
+        const gridColumns = c.gridColumns;
+        const coefficients = c.coefficients;
+        const table = c.dcTable!;
+        const lookup = table.lookup;
+        let predictor = c.dcPredictor;
+        for (let y = 0, row = mcuRow * v; y < v; y++, row++) {
+          const rowSlot = rowSlots[row];
+          for (let x = 0, col = mcuCol * h; x < h; x++, col++) {
+            const colSlot = columnSlots[col];
+            if (first) {
+              if (bits < 16) {
+                buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                pos += 2;
+                bits += 16;
+              }
+              let e = lookup[buffer >>> 23];
+              if (e === 0) e = slowSymbol(table, buffer);
+              if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+              buffer <<= e >> 8;
+              bits -= e >> 8;
+              const t = e & 0xff;
+              if (t !== 0) {
+                if (t > 11) throw this.fault('Bad DC difference', pos, bits);
+                if (bits < t) {
+                  buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                  pos += 2;
+                  bits += 16;
+                }
+                const value = buffer >>> (32 - t);
+                buffer <<= t;
+                bits -= t;
+                predictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
+              }
+              if (rowSlot >= 0 && colSlot >= 0) {
+                coefficients[(rowSlot * gridColumns + colSlot) * 64] = predictor * scale;
+              }
             } else {
-              this.dcBlock(c, this.scratch, 0);
+              if (buffer < 0 && rowSlot >= 0 && colSlot >= 0) {
+                coefficients[(rowSlot * gridColumns + colSlot) * 64] |= scale;
+              }
+              buffer <<= 1;
+              bits--;
             }
           }
         }
-        budget -= c.h * c.v;
+        c.dcPredictor = predictor;
+        budget -= h * v;
       }
-      this.mcu = mcu + 1;
+      this.pos = pos;
+      this.buffer = buffer;
+      this.bits = bits;
+      mcu++;
+      this.mcu = mcu;
       // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
-      if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+      if (this.dataEnd >= 0 && pos * 8 - bits > this.dataEnd * 8) this.ranOut();
     }
   }
 
