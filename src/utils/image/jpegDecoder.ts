@@ -145,6 +145,15 @@ interface HuffmanTable {
    * otherwise 0.
    */
   fast: Int32Array;
+  /** Code lengths 1..16: how many codes of each (for tables built later). */
+  counts: Uint8Array;
+  /**
+   * For AC tables in refinement scans, made at the first such scan, indexed by the next 11 bits
+   * when a code (and the sign bit of a new coefficient) fits in them: (value + 1) << 8 | zeros
+   * before it << 4 | bits used, where value is the new coefficient's sign, -1 or 1, or 0 for a run
+   * of 16 zeros; -16 | bits used for the end of a block; 0 otherwise.
+   */
+  refine: Int32Array | null;
 }
 
 /** How a component's samples are brought up to full resolution in one direction. */
@@ -245,7 +254,40 @@ function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array, ac: boolean)
     valueOffset,
     symbols,
     fast: ac ? fastAcTable(counts, symbols) : new Int32Array(0),
+    counts,
+    refine: null,
   };
+}
+
+/** The `refine` look-up of an AC table; every code of a refinement scan's value has one bit. */
+function refinementTable(table: HuffmanTable): Int32Array {
+  const refine = new Int32Array(1 << FAST_BITS);
+  const counts = table.counts;
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= FAST_BITS; length++) {
+    for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
+      const symbol = table.symbols[k];
+      const run = symbol >> 4;
+      const size = symbol & 15;
+      const span = 1 << (FAST_BITS - length);
+      const first = code * span;
+      if (size === 1 && length < FAST_BITS) {
+        // The sign bit follows the code: 0 for -1, 1 for 1.
+        const entry = (run << 4) | (length + 1);
+        refine.fill(entry, first, first + span / 2);
+        refine.fill((2 << 8) | entry, first + span / 2, first + span);
+      } else if (size === 0 && run === 15) {
+        refine.fill((1 << 8) | (15 << 4) | length, first, first + span);
+      } else if (size === 0 && run === 0) {
+        refine.fill(-16 | length, first, first + span);
+      }
+      // Otherwise an end-of-band run with its length bits, or a value that cannot be: the slower
+      // path reads those.
+    }
+    code <<= 1;
+  }
+  return refine;
 }
 
 function fastAcTable(counts: Uint8Array, symbols: Uint8Array): Int32Array {
@@ -854,6 +896,9 @@ export class JpegDecoder {
     const coefficients = c.coefficients;
     const masks = c.masks;
     const maskLine = c.blocksPerLineAlloc * 2;
+    if (kind === ScanKind.AcRefine && !c.acTable!.refine) {
+      c.acTable!.refine = refinementTable(c.acTable!);
+    }
     let mcu = this.mcu;
     const stop = Math.min(this.mcuTotal, mcu + BLOCKS_PER_STEP);
     let row = (mcu / perLine) | 0;
@@ -1305,7 +1350,7 @@ export class JpegDecoder {
     let bits = this.bits;
     const table = c.acTable!;
     const lookup = table.lookup;
-    const fast = table.fast;
+    const refine = table.refine!;
     const end = offset + this.spectralEnd;
     const plus = 1 << this.successiveLow;
     const minus = -1 << this.successiveLow;
@@ -1326,17 +1371,15 @@ export class JpegDecoder {
           pos += 2;
           bits += 16;
         }
-        // The fast table gives a short code with its sign bit at once: run + 1 and ±1 (or 0 for a
-        // run of 16), or the end of the block.
-        e = fast[buffer >>> 21];
+        // The refinement table gives a short code with its sign bit at once: the run and ±1 (or 0
+        // for a run of 16), or the end of the block.
+        e = refine[buffer >>> 21];
         if (e > 0) {
           n = e & 15;
           buffer <<= n;
           bits -= n;
-          run = ((e >> 4) & 31) - 1;
-          value = (e >> 16) - 1024;
-          if (value > 1 || value < -1) throw this.fault('Bad refinement value', pos, bits);
-          value *= plus;
+          run = (e >> 4) & 15;
+          value = ((e >> 8) - 1) * plus;
         } else if (e < 0) {
           n = e & 15;
           buffer <<= n;
@@ -1536,13 +1579,12 @@ export class JpegDecoder {
     let bits = this.bits;
     const table = this.scanComponents[0].acTable!;
     const lookup = table.lookup;
-    const fast = table.fast;
+    const refine = table.refine!;
     const end = this.spectralEnd;
     let high = masks[index];
     let low = masks[index + 1];
     let eobrun = this.eobrun;
     let e = 0;
-    let n = 0;
     let run = 0;
     let fresh = false;
     let z = this.spectralStart;
@@ -1556,14 +1598,12 @@ export class JpegDecoder {
           pos += 2;
           bits += 16;
         }
-        e = fast[buffer >>> 21]; // as in acRefineBlock
+        e = refine[buffer >>> 21]; // as in acRefineBlock
         if (e > 0) {
           buffer <<= e & 15;
           bits -= e & 15;
-          run = ((e >> 4) & 31) - 1;
-          n = (e >> 16) - 1024;
-          if (n > 1 || n < -1) throw this.fault('Bad refinement value', pos, bits);
-          fresh = n !== 0;
+          run = (e >> 4) & 15;
+          fresh = e >> 8 !== 1;
         } else if (e < 0) {
           buffer <<= e & 15;
           bits -= e & 15;
