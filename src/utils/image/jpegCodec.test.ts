@@ -386,6 +386,35 @@ describe('a picture that does not decode completely', () => {
     }
     expect(failure(damaged)).toBe('corrupt');
   });
+
+  // A refinement scan codes each new coefficient as one sign bit. Its last scan's AC table is
+  // changed to give every such code a second value bit: read through blocks that are kept and
+  // blocks nobody reads, the first new coefficient must be refused, not taken as a ±1.
+  it('is corrupt when a refinement scan codes a value of more than one bit', async () => {
+    const good = (await files)[1];
+    const bad = good.slice();
+    const last = scanStarts(good).at(-1)!;
+    // The table segment just before it (0xFF 0xC4 cannot occur inside entropy-coded data).
+    let table = last;
+    while (!(good[table] === 0xff && good[table + 1] === 0xc4)) table--;
+    expect(good[table + 4] >> 4).toBe(1); // an AC table
+    const counts = good.subarray(table + 5, table + 21);
+    const total = counts.reduce((sum, count) => sum + count, 0);
+    for (let i = table + 21; i < table + 21 + total; i++) {
+      if ((good[i] & 15) === 1) bad[i] = (good[i] & 0xf0) | 2;
+    }
+    const kind = (decode: () => unknown) => {
+      try {
+        decode();
+        return 'whole';
+      } catch (error) {
+        return error instanceof JpegDecodeError ? error.kind : String(error);
+      }
+    };
+    expect(kind(() => checkJpeg(bad))).toBe('corrupt');
+    expect(kind(() => decodeJpeg(bad))).toBe('corrupt');
+    expect(kind(() => decodeJpeg(good))).toBe('whole');
+  });
 });
 
 describe('encodeJpeg', () => {
