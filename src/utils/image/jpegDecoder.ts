@@ -1420,9 +1420,18 @@ export class JpegDecoder {
             break;
           }
         }
-        // Walk past `run` zero coefficients, refining the non-zero ones on the way; past `limit`
-        // the rest of the run is passed at once.
-        for (; z <= limit; z++) {
+        // Walk past `run` zero coefficients, refining the non-zero ones on the way, to the one
+        // that takes the new value; past `limit` the rest of the run is passed at once. Each way
+        // out places the value itself.
+        for (;;) {
+          if (z > limit) {
+            z += run;
+            if (value !== 0 && z <= end) {
+              coefficients[z] = value;
+              limit = z;
+            }
+            break;
+          }
           current = coefficients[z];
           if (current !== 0) {
             if (bits === 0) {
@@ -1435,15 +1444,13 @@ export class JpegDecoder {
             }
             buffer <<= 1;
             bits--;
+          } else if (run === 0) {
+            if (value !== 0) coefficients[z] = value;
+            break;
           } else {
-            if (run === 0) break;
             run--;
           }
-        }
-        if (z > limit) z += run;
-        if (value !== 0 && z <= end) {
-          coefficients[z] = value;
-          if (z > limit) limit = z;
+          z++;
         }
         z++;
       }
