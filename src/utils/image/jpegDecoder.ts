@@ -1648,9 +1648,19 @@ export class JpegDecoder {
             break;
           }
         }
-        // Walk past `run` zero coefficients, taking a correction bit for each non-zero one; past
-        // `limit` the rest of the run is passed at once.
-        for (; z <= limit; z++) {
+        // Walk past `run` zero coefficients, taking a correction bit for each non-zero one, to
+        // the one that becomes non-zero; past `limit` the rest of the run is passed at once. Each
+        // way out sets its bit itself.
+        for (;;) {
+          if (z > limit) {
+            z += run;
+            if (fresh && z <= end) {
+              if (z < 32) high |= 1 << z;
+              else low |= 1 << (z - 32);
+              limit = z;
+            }
+            break;
+          }
           if ((z < 32 ? high >>> z : low >>> (z - 32)) & 1) {
             if (bits === 0) {
               buffer = (window[pos] * 256 + window[pos + 1]) << 16;
@@ -1659,16 +1669,16 @@ export class JpegDecoder {
             }
             buffer <<= 1;
             bits--;
+          } else if (run === 0) {
+            if (fresh) {
+              if (z < 32) high |= 1 << z;
+              else low |= 1 << (z - 32);
+            }
+            break;
           } else {
-            if (run === 0) break;
             run--;
           }
-        }
-        if (z > limit) z += run;
-        if (fresh && z <= end) {
-          if (z < 32) high |= 1 << z;
-          else low |= 1 << (z - 32);
-          if (z > limit) limit = z;
+          z++;
         }
         z++;
       }
