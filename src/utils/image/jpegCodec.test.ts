@@ -193,12 +193,16 @@ describe('a grid of wanted pixels', () => {
     ['4:2:0 at quality 100', { quality: 100 }],
     ['4:2:0 at quality 70 (end-of-band runs)', { quality: 70 }],
     ['4:4:4 at quality 95', { quality: 95, chromaSubsampling: '4:4:4' }],
-  ] as [string, sharp.JpegOptions][])(
+    // One component: its DC scans too code the blocks one by one.
+    ['greyscale at quality 90', { quality: 90 }, true],
+  ] as [string, sharp.JpegOptions, boolean?][])(
     'match a baseline twin exactly when progressive: %s',
-    async (_, options) => {
+    async (_, options, grey = false) => {
       const image = texture(683, 512);
-      const baseline = new Uint8Array(await sharpJpeg(image, options));
-      const progressive = new Uint8Array(await sharpJpeg(image, { ...options, progressive: true }));
+      const baseline = new Uint8Array(await sharpJpeg(image, options, grey));
+      const progressive = new Uint8Array(
+        await sharpJpeg(image, { ...options, progressive: true }, grey),
+      );
       const same = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
       expect(same(decodeJpeg(progressive).data, decodeJpeg(baseline).data)).toBe(true);
       const grid = { columns: range(3, 9, 71), rows: range(5, 7, 67) };
