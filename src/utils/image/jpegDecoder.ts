@@ -402,9 +402,8 @@ export class JpegDecoder {
   private buffer = 0;
   private bits = 0;
 
-  // Scratch blocks (a sequential one with room for a run of zeros past its end).
+  // A scratch block for sequential scans, with room for a run of zeros past its end.
   private readonly block = new Int16Array(80);
-  private readonly scratch = new Int16Array(64);
 
   // Later phases.
   private transformComponent = 0;
@@ -719,14 +718,14 @@ export class JpegDecoder {
 
   /** Decodes up to a step's worth of blocks of the current scan. */
   private decodeSome(): void {
-    // A sequential scan goes MCU by MCU; a progressive scan of one component block by block; a
-    // progressive scan of several components is a DC scan (AC scans code one component each).
+    // A sequential scan goes MCU by MCU, a progressive DC scan too; a progressive AC scan (of one
+    // component) block by block.
     if (this.scanKind === ScanKind.Sequential) {
       this.decodeSequential();
-    } else if (this.scanComponents.length === 1) {
-      this.decodeBand();
-    } else {
+    } else if (this.scanKind === ScanKind.DcFirst || this.scanKind === ScanKind.DcRefine) {
       this.decodeDcMcus();
+    } else {
+      this.decodeBand();
     }
     if (this.mcu === this.mcuTotal) {
       this.endSegment();
@@ -785,16 +784,17 @@ export class JpegDecoder {
   }
 
   /**
-   * A step of a progressive DC scan of several components, MCU by MCU with the bit buffer and
-   * each component's tables in locals: a first scan decodes every block's difference, a
-   * refinement takes one bit a block (an MCU's refinement bits are all in the buffer once it
-   * holds 16). A block nobody reads moves only the prediction on.
+   * A step of a progressive DC scan, MCU by MCU with the bit buffer and each component's tables in
+   * locals: a first scan decodes every block's difference, a refinement takes one bit a block (an
+   * MCU's refinement bits are all in the buffer once it holds 16). A block nobody reads moves only
+   * the prediction on.
    */
   private decodeDcMcus(): void {
     const components = this.scanComponents;
     const count = components.length;
     const interval = this.restartInterval;
-    const perLine = this.frame!.mcusPerLine;
+    // A scan of one component codes its blocks one by one, as if it were sampled 1 x 1.
+    const perLine = count === 1 ? components[0].blocksPerLine : this.frame!.mcusPerLine;
     const total = this.mcuTotal;
     const first = this.scanKind === ScanKind.DcFirst;
     const scale = 1 << this.successiveLow;
@@ -817,8 +817,8 @@ export class JpegDecoder {
       const mcuCol = mcu - mcuRow * perLine;
       for (let i = 0; i < count; i++) {
         const c = components[i];
-        const h = c.h;
-        const v = c.v;
+        const h = count === 1 ? 1 : c.h;
+        const v = count === 1 ? 1 : c.v;
         const rowSlots = c.blockRowSlot;
         const columnSlots = c.blockColumnSlot;
         const gridColumns = c.gridColumns;
@@ -880,9 +880,9 @@ export class JpegDecoder {
   }
 
   /**
-   * A step of a progressive scan of one component, block by block with the component's tables in
-   * locals, and a run of blocks whose band is empty in a first scan passed over at once (it codes
-   * nothing). A block nobody reads keeps only which of its coefficients are non-zero, which is
+   * A step of a progressive AC scan (of one component), block by block with the component's
+   * tables in locals, and a run of blocks whose band is empty in a first scan passed over at once
+   * (it codes nothing). A block nobody reads keeps only which of its coefficients are non-zero, which is
    * all that its refinement needs.
    */
   private decodeBand(): void {
@@ -926,15 +926,13 @@ export class JpegDecoder {
       if (rowSlot >= 0 && colSlot >= 0) {
         const offset = (rowSlot * gridColumns + colSlot) * 64;
         if (kind === ScanKind.AcFirst) this.acFirstBlock(c, coefficients, offset);
-        else if (kind === ScanKind.AcRefine) this.acRefineBlock(c, coefficients, offset);
-        else this.dcBlock(c, coefficients, offset);
+        else this.acRefineBlock(c, coefficients, offset);
       } else if (kind === ScanKind.AcFirst) {
         this.acFirstMasks(c, masks, row * maskLine + col * 2);
-      } else if (kind === ScanKind.AcRefine) {
-        if (this.eobrun > 0) this.skipRefinement(masks, row * maskLine + col * 2);
-        else this.acRefineMasks(masks, row * maskLine + col * 2);
+      } else if (this.eobrun > 0) {
+        this.skipRefinement(masks, row * maskLine + col * 2);
       } else {
-        this.dcBlock(c, this.scratch, 0);
+        this.acRefineMasks(masks, row * maskLine + col * 2);
       }
       mcu++;
       if (++col === perLine) {
@@ -1200,48 +1198,6 @@ export class JpegDecoder {
     this.buffer = buffer << n;
     this.bits -= n;
     return buffer >>> (32 - n);
-  }
-
-  /** A block of a DC scan of a progressive picture; the bit buffer in locals, like the others. */
-  private dcBlock(c: Component, coefficients: Int16Array, offset: number): void {
-    const window = this.window;
-    let pos = this.pos;
-    let buffer = this.buffer;
-    let bits = this.bits;
-    if (bits < 16) {
-      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-      pos += 2;
-      bits += 16;
-    }
-    if (this.scanKind === ScanKind.DcFirst) {
-      const table = c.dcTable!;
-      let e = table.lookup[buffer >>> 23];
-      if (e === 0) e = slowSymbol(table, buffer);
-      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-      buffer <<= e >> 8;
-      bits -= e >> 8;
-      const t = e & 0xff;
-      if (t > 11) throw this.fault('Bad DC difference', pos, bits);
-      if (t !== 0) {
-        if (bits < t) {
-          buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-          pos += 2;
-          bits += 16;
-        }
-        const value = buffer >>> (32 - t);
-        buffer <<= t;
-        bits -= t;
-        c.dcPredictor += value < 1 << (t - 1) ? value - (1 << t) + 1 : value;
-      }
-      coefficients[offset] = c.dcPredictor * (1 << this.successiveLow);
-    } else {
-      if (buffer < 0) coefficients[offset] |= 1 << this.successiveLow;
-      buffer <<= 1;
-      bits--;
-    }
-    this.pos = pos;
-    this.buffer = buffer;
-    this.bits = bits;
   }
 
   /**
