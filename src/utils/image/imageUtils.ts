@@ -2,13 +2,14 @@
 // that the photo store holds: the device compressor scales the file down (upright, no metadata),
 // then our own code checks that a JPEG file is whole, decodes the compressor's picture, cuts the
 // square, mirrors it when asked and encodes it as a baseline 4:4:4 JPEG at quality 100. Our part
-// runs in short slices, one photo at a time, so the screen keeps moving meanwhile.
+// runs one photo at a time, so that the screen keeps moving meanwhile: in short slices on phones,
+// in a worker in the browser.
 
 import { deviceCompressor } from './compressor';
 import type { ImageCompressor, PhotoDevice } from './imageCompressor';
 import { readImageFile } from './imageFile';
+import { createPhotoJobRunner } from './photoJobRunner';
 import { convertPhotoFile, type PhotoOutcome } from './photoPipeline';
-import { SliceScheduler } from './sliceScheduler';
 
 export type { ImageCompressor, ImageFileReader, PhotoDevice } from './imageCompressor';
 export type { NoPhotoReason, PhotoOutcome } from './photoPipeline';
@@ -17,7 +18,7 @@ const phoneDevice: PhotoDevice = { compress: deviceCompressor, readFile: readIma
 
 export class ImageHandler {
   private static device: PhotoDevice = phoneDevice;
-  private static readonly scheduler = new SliceScheduler();
+  private static readonly runner = createPhotoJobRunner();
 
   /** Replaces the device (tests and benchmarks); null restores the real one. */
   static setDevice(device: PhotoDevice | null): void {
@@ -44,7 +45,7 @@ export class ImageHandler {
       typeof file === 'string' ? file : file.uri,
       ImageHandler.device,
       flipImage,
-      ImageHandler.scheduler,
+      ImageHandler.runner,
     );
   }
 

@@ -8,7 +8,8 @@
 // the device's own decoder shows a file that was cut short as a picture with a grey or black
 // tail, and such a file must not become a photo.
 //
-// The work runs in slices on the event loop (`SliceScheduler`), one photo at a time.
+// The steps run one photo at a time, through a `PhotoJobRunner`: in slices on the event loop on
+// phones, in a worker in the browser.
 
 import { debugLog } from '../log';
 import type { PhotoDevice } from './imageCompressor';
@@ -21,7 +22,8 @@ import {
   type SamplePlane,
 } from './jpegDecoder';
 import { JpegEncoder, rgbToPlanes } from './jpegEncoder';
-import type { SliceScheduler, SlicedWork } from './sliceScheduler';
+import type { PhotoJobRunner } from './photoJobs';
+import type { SlicedWork } from './sliceScheduler';
 import { SQUARE_SIZE, squareGrid } from './squareCrop';
 
 /** JPEG quality of the finished photo. */
@@ -123,8 +125,8 @@ function isJpeg(bytes: Uint8Array): boolean {
  * Whether the file is whole as far as we can tell: a JPEG must decode completely. Other formats,
  * and JPEG codings our decoder does not read, are left to the device's compressor.
  */
-function checkFile(uri: string, device: PhotoDevice, scheduler: SliceScheduler): Promise<boolean> {
-  return scheduler.exclusive(async () => {
+function checkFile(uri: string, device: PhotoDevice, runner: PhotoJobRunner): Promise<boolean> {
+  return runner.exclusive(async () => {
     let bytes: Uint8Array;
     try {
       bytes = await device.readFile(uri);
@@ -135,7 +137,7 @@ function checkFile(uri: string, device: PhotoDevice, scheduler: SliceScheduler):
     }
     if (!isJpeg(bytes)) return true;
     try {
-      await scheduler.drive(new JpegCheckWork(bytes));
+      await runner.run({ kind: 'check', jpeg: bytes }, () => device.readFile(uri));
       return true;
     } catch (error) {
       if (!(error instanceof JpegDecodeError)) throw error;
@@ -148,6 +150,13 @@ function checkFile(uri: string, device: PhotoDevice, scheduler: SliceScheduler):
   });
 }
 
+/** The compressor's JPEG once more, for work that lost the first one. */
+async function compressAgain(uri: string, device: PhotoDevice): Promise<Uint8Array> {
+  const compressed = await device.compress(uri);
+  if (!compressed) throw new Error('The compressor gave nothing the second time');
+  return compressed;
+}
+
 /**
  * The finished photo for the file at `uri`, or why there is none. An error of the device itself
  * (a file that does not exist) passes to the caller.
@@ -156,17 +165,17 @@ export async function convertPhotoFile(
   uri: string,
   device: PhotoDevice,
   flipImage: boolean,
-  scheduler: SliceScheduler,
+  runner: PhotoJobRunner,
 ): Promise<PhotoOutcome> {
   // The compressor works on the device while the file is checked here.
   const compressing = device.compress(uri);
   compressing.catch(() => undefined); // awaited below, unless the file is refused first
-  if (!(await checkFile(uri, device, scheduler))) return { photo: null, reason: 'incomplete' };
+  if (!(await checkFile(uri, device, runner))) return { photo: null, reason: 'incomplete' };
   const compressed = await compressing;
   if (!compressed) return { photo: null, reason: 'unreadable' };
   try {
-    const photo = await scheduler.exclusive(() =>
-      scheduler.drive(new SquarePhotoWork(compressed, flipImage)),
+    const photo = await runner.exclusive(() =>
+      runner.run({ kind: 'square', jpeg: compressed, flipImage }, () => compressAgain(uri, device)),
     );
     return { photo };
   } catch (error) {

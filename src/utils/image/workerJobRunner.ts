@@ -1,0 +1,143 @@
+// Photo jobs in a dedicated worker: the browser decodes, crops and encodes off the page's thread,
+// so nothing of it (nor the garbage it leaves) holds up a frame. One worker takes every job, in
+// the order they come; the worker is started with the first job.
+//
+// A job's bytes are transferred to the worker, not copied. The worker says when it has started,
+// and no job is sent before that: a worker that cannot be made, or whose code does not load,
+// leaves every job's bytes here, and the jobs run in slices on the page instead. A worker that
+// fails after it started takes the bytes of the job it was doing with it; that job gets its bytes
+// again from its caller and runs on the page too. Either way the switch is logged once and lasts
+// for the rest of the session.
+
+import { debugLog } from '../log';
+import {
+  SlicedJobRunner,
+  type PhotoJob,
+  type PhotoJobResult,
+  type PhotoJobRunner,
+  type ReloadBytes,
+} from './photoJobs';
+import { failureError, type PhotoJobRequest, type PhotoWorkerReply } from './photoWorkerMessages';
+
+/** The part of a `Worker` the runner uses. */
+export interface PhotoWorkerPort {
+  onmessage: ((event: { data: PhotoWorkerReply }) => void) | null;
+  onerror: ((event: { message?: string; preventDefault(): void }) => void) | null;
+  onmessageerror: ((event: unknown) => void) | null;
+  postMessage(message: PhotoJobRequest, transfer: Transferable[]): void;
+  terminate(): void;
+}
+
+type Pending = {
+  job: PhotoJob;
+  reload: ReloadBytes;
+  /** Whether its bytes went to the worker. */
+  posted: boolean;
+  resolve(result: Uint8Array | void): void;
+  reject(error: unknown): void;
+};
+
+/** The bytes to send: the job's own buffer when the bytes fill it, else a copy of just them. */
+function transferable(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : bytes.slice();
+}
+
+export class WorkerJobRunner implements PhotoJobRunner {
+  private worker: PhotoWorkerPort | null = null;
+  private state: 'idle' | 'starting' | 'ready' | 'lost' = 'idle';
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor(
+    /** Makes the worker; may throw (no Worker here, a bundle that cannot be found). */
+    private readonly startWorker: () => PhotoWorkerPort,
+    /** Where jobs run when there is no worker. */
+    private readonly fallback = new SlicedJobRunner(),
+  ) {}
+
+  /** Whether jobs go to the worker (true until it has failed). */
+  get usesWorker(): boolean {
+    return this.state !== 'lost';
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.fallback.exclusive(task);
+  }
+
+  run<J extends PhotoJob>(job: J, reload: ReloadBytes): Promise<PhotoJobResult<J>> {
+    if (this.state === 'lost') return this.fallback.run(job);
+    const id = this.nextId++;
+    const result = new Promise<Uint8Array | void>((resolve, reject) => {
+      this.pending.set(id, { job, reload, posted: false, resolve, reject });
+    });
+    if (this.state === 'idle') this.start();
+    else if (this.state === 'ready') this.post(id);
+    return result as Promise<PhotoJobResult<J>>;
+  }
+
+  private start(): void {
+    this.state = 'starting';
+    let worker: PhotoWorkerPort;
+    try {
+      worker = this.startWorker();
+    } catch (error) {
+      this.lose(`the worker could not be made (${error instanceof Error ? error.message : error})`);
+      return;
+    }
+    this.worker = worker;
+    worker.onmessage = ({ data }) => this.receive(data);
+    worker.onerror = (event) => {
+      // Handled here: it is not an error of the page.
+      event.preventDefault();
+      this.lose(
+        this.state === 'ready'
+          ? `the worker failed (${event.message || 'no message'})`
+          : `the worker did not start (${event.message || 'its code did not load'})`,
+      );
+    };
+    worker.onmessageerror = () => this.lose('a message from the worker could not be read');
+  }
+
+  private post(id: number): void {
+    const entry = this.pending.get(id)!;
+    const jpeg = transferable(entry.job.jpeg);
+    entry.posted = true;
+    this.worker!.postMessage({ id, job: { ...entry.job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
+  }
+
+  private receive(reply: PhotoWorkerReply): void {
+    if ('ready' in reply) {
+      if (this.state !== 'starting') return;
+      this.state = 'ready';
+      for (const id of this.pending.keys()) this.post(id);
+      return;
+    }
+    const entry = this.pending.get(reply.id);
+    if (!entry) return;
+    this.pending.delete(reply.id);
+    if ('failure' in reply) entry.reject(failureError(reply.failure));
+    else entry.resolve(reply.photo ?? undefined);
+  }
+
+  /** From now on jobs run on the page; the worker's unfinished ones too. */
+  private lose(reason: string): void {
+    if (this.state === 'lost') return;
+    this.state = 'lost';
+    this.worker?.terminate();
+    this.worker = null;
+    debugLog(`Photos convert on the page's thread from now on: ${reason}`);
+    const unfinished = [...this.pending.values()];
+    this.pending.clear();
+    // One after another, as the worker would have done them.
+    let previous: Promise<unknown> = Promise.resolve();
+    for (const entry of unfinished) {
+      const again = previous.then(async () =>
+        this.fallback.run(entry.posted ? { ...entry.job, jpeg: await entry.reload() } : entry.job),
+      );
+      again.then(entry.resolve, entry.reject);
+      previous = again.catch(() => undefined);
+    }
+  }
+}
