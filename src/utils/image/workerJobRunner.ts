@@ -37,6 +37,10 @@ type Pending = {
   reject(error: unknown): void;
 };
 
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** The bytes to send: the job's own buffer when the bytes fill it, else a copy of just them. */
 function transferable(bytes: Uint8Array): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
@@ -83,7 +87,7 @@ export class WorkerJobRunner implements PhotoJobRunner {
     try {
       worker = this.startWorker();
     } catch (error) {
-      this.lose(`the worker could not be made (${error instanceof Error ? error.message : error})`);
+      this.lose(`the worker could not be made (${message(error)})`);
       return;
     }
     this.worker = worker;
@@ -102,16 +106,22 @@ export class WorkerJobRunner implements PhotoJobRunner {
 
   private post(id: number): void {
     const entry = this.pending.get(id)!;
-    const jpeg = transferable(entry.job.jpeg);
+    try {
+      const jpeg = transferable(entry.job.jpeg);
+      this.worker!.postMessage({ id, job: { ...entry.job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
+    } catch (error) {
+      // Nothing was sent: the job's bytes are still here.
+      this.lose(`a job could not be sent to the worker (${message(error)})`);
+      return;
+    }
     entry.posted = true;
-    this.worker!.postMessage({ id, job: { ...entry.job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
   }
 
   private receive(reply: PhotoWorkerReply): void {
     if ('ready' in reply) {
       if (this.state !== 'starting') return;
       this.state = 'ready';
-      for (const id of this.pending.keys()) this.post(id);
+      for (const id of [...this.pending.keys()]) if (this.state === 'ready') this.post(id);
       return;
     }
     const entry = this.pending.get(reply.id);

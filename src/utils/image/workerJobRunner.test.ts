@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
+
+import { nodePhotoDevice } from '../../../tests/support/sharpCompressor';
+import { framedSquarePixels, temporaryFolder, toJpeg } from '../../../tests/support/imageFixtures';
+import { addDebugLogListener } from '../log';
+import { JpegDecodeError } from './jpegDecoder';
+import { SlicedJobRunner, type PhotoJob } from './photoJobs';
+import { convertPhotoFile, squarePhotoFromJpeg } from './photoPipeline';
+import {
+  answerPhotoJob,
+  failureError,
+  type PhotoJobFailure,
+  type PhotoJobRequest,
+  type PhotoWorkerReply,
+} from './photoWorkerMessages';
+import { WorkerJobRunner, type PhotoWorkerPort } from './workerJobRunner';
+
+type Failing = 'never' | 'at start' | 'on the first job';
+
+/** A message as it arrives on another thread (Jest's own structuredClone ignores transfers). */
+function across<T>(message: T, transfer: Transferable[]): T {
+  const { port1, port2 } = new MessageChannel();
+  port1.postMessage(message, transfer as ArrayBuffer[]);
+  const received = receiveMessageOnPort(port2)!.message as T;
+  port1.close();
+  return received;
+}
+
+/**
+ * A worker in this process: messages cross by structured clone with their transfer list, as
+ * between threads (a transferred buffer is gone from the sender), and the jobs run with the
+ * worker's own code, one per turn of the event loop.
+ */
+class FakeWorker implements PhotoWorkerPort {
+  onmessage: PhotoWorkerPort['onmessage'] = null;
+  onerror: PhotoWorkerPort['onerror'] = null;
+  onmessageerror: PhotoWorkerPort['onmessageerror'] = null;
+  readonly received: PhotoJobRequest[] = [];
+  terminated = false;
+  errorHandled = false;
+
+  constructor(private readonly failing: Failing) {
+    setImmediate(() => {
+      if (failing === 'at start') this.fail('Failed to load the worker script');
+      else this.reply({ ready: true }, []);
+    });
+  }
+
+  postMessage(message: PhotoJobRequest, transfer: Transferable[]): void {
+    const request = across(message, transfer);
+    this.received.push(request);
+    setImmediate(() => {
+      if (this.terminated) return;
+      if (this.failing === 'on the first job') return this.fail('out of memory');
+      const { reply, transfer: back } = answerPhotoJob(request);
+      this.reply(reply, back);
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  private reply(reply: PhotoWorkerReply, transfer: Transferable[]): void {
+    if (!this.terminated) this.onmessage?.({ data: across(reply, transfer) });
+  }
+
+  private fail(message: string): void {
+    this.onerror?.({ message, preventDefault: () => (this.errorHandled = true) });
+  }
+}
+
+function runnerWith(failing: Failing | 'no Worker') {
+  const workers: FakeWorker[] = [];
+  const runner = new WorkerJobRunner(() => {
+    if (failing === 'no Worker') throw new ReferenceError('Worker is not defined');
+    const worker = new FakeWorker(failing);
+    workers.push(worker);
+    return worker;
+  });
+  return { runner, workers };
+}
+
+function watchLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  return { lines, stop: addDebugLogListener((line) => lines.push(line)) };
+}
+
+let jpegs: Uint8Array[];
+let cut: Uint8Array;
+
+beforeAll(async () => {
+  jpegs = await Promise.all(
+    [700, 640, 900].map(async (width, i) =>
+      Uint8Array.from(await toJpeg(framedSquarePixels(width, 560, 20 + i))),
+    ),
+  );
+  const whole = jpegs[0];
+  cut = whole.slice(0, whole.length >> 1);
+});
+
+const square = (jpeg: Uint8Array, flipImage = false): PhotoJob => ({
+  kind: 'square',
+  jpeg: jpeg.slice(),
+  flipImage,
+});
+
+describe('WorkerJobRunner', () => {
+  it('sends the jobs to one worker once it has started, in their order, bytes transferred', async () => {
+    const { runner, workers } = runnerWith('never');
+    const jobs: PhotoJob[] = [
+      square(jpegs[0]),
+      { kind: 'check', jpeg: jpegs[1].slice() },
+      square(jpegs[2], true),
+    ];
+    const reload = jest.fn();
+    const running = jobs.map((job) => runner.run(job, reload));
+    // Nothing goes before the worker says it has started: the bytes are still here.
+    expect(workers[0].received).toHaveLength(0);
+    expect(jobs.every((job) => job.jpeg.byteLength > 0)).toBe(true);
+
+    const [first, check, last] = await Promise.all(running);
+
+    expect(workers).toHaveLength(1);
+    expect(workers[0].received.map(({ job }) => job.kind)).toEqual(['square', 'check', 'square']);
+    expect(workers[0].received.map(({ id }) => id)).toEqual([1, 2, 3]);
+    // Transferred, not copied: the page no longer holds them.
+    expect(jobs.map((job) => job.jpeg.byteLength)).toEqual([0, 0, 0]);
+    // The worker's photos are the very ones the page would make.
+    expect(Buffer.from(first!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[0])!));
+    expect(Buffer.from(last!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[2], true)!));
+    expect(check).toBeUndefined();
+    expect(reload).not.toHaveBeenCalled();
+    expect(runner.usesWorker).toBe(true);
+  });
+
+  it('sends a copy of bytes that share their buffer, leaving the rest of it alone', async () => {
+    const { runner } = runnerWith('never');
+    const shared = new Uint8Array(jpegs[0].length + 16);
+    shared.set(jpegs[0], 16);
+    const photo = await runner.run(
+      { kind: 'square', jpeg: shared.subarray(16), flipImage: false },
+      jest.fn(),
+    );
+    expect(shared.byteLength).toBe(jpegs[0].length + 16);
+    expect(Buffer.from(photo)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[0])!));
+  });
+
+  it.each([
+    ['a file cut short', () => cut, 'incomplete'],
+    [
+      'bytes that are no JPEG',
+      () => Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10),
+      'invalid',
+    ],
+  ])('rejects the check of %s with the decoder error and its kind', async (_, bytes, kind) => {
+    const { runner } = runnerWith('never');
+    const checking = runner.run({ kind: 'check', jpeg: bytes().slice() }, jest.fn());
+    await expect(checking).rejects.toBeInstanceOf(JpegDecodeError);
+    await expect(checking).rejects.toMatchObject({ kind, message: expect.any(String) });
+    // A failed job leaves the worker working.
+    await expect(runner.run(square(jpegs[1]), jest.fn())).resolves.toBeInstanceOf(Uint8Array);
+  });
+
+  it('sends back an error of another kind as a plain error, which the pipeline passes on', () => {
+    const broken = { id: 7, job: { kind: 'check', jpeg: null } } as unknown as PhotoJobRequest;
+    const { reply, transfer } = answerPhotoJob(broken);
+    expect(transfer).toEqual([]);
+    expect(reply).toEqual({ id: 7, failure: { message: expect.stringMatching(/null/) } });
+    const error = failureError((reply as { failure: PhotoJobFailure }).failure);
+    expect(error).toBeInstanceOf(Error);
+    expect(error).not.toBeInstanceOf(JpegDecodeError);
+  });
+
+  it.each<[string, Failing | 'no Worker', number]>([
+    ['there is no Worker', 'no Worker', 0],
+    ['the worker does not start', 'at start', 0],
+    ['the worker fails with jobs in hand', 'on the first job', 1],
+  ])(
+    'does every job on the page when %s, logs it once and loses no photo',
+    async (_, failing, reloads) => {
+      const log = watchLog();
+      const { runner, workers } = runnerWith(failing);
+      const reload = jest.fn(async () => jpegs[0].slice());
+      try {
+        const photos = await Promise.all([
+          runner.run(square(jpegs[0]), reload),
+          runner.run(square(jpegs[0]), reload),
+        ]);
+        // Later jobs go straight to the page.
+        photos.push(await runner.run(square(jpegs[0]), reload));
+        const expected = Buffer.from(squarePhotoFromJpeg(jpegs[0])!);
+        for (const photo of photos) expect(Buffer.from(photo)).toEqual(expected);
+        // Only bytes that went to the worker are asked for again.
+        expect(reload).toHaveBeenCalledTimes(reloads * 2);
+      } finally {
+        log.stop();
+      }
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Photos convert on the page's thread from now on: /);
+      expect(runner.usesWorker).toBe(false);
+      expect(workers.length).toBeLessThanOrEqual(1);
+      expect(workers.every((worker) => worker.terminated)).toBe(true);
+      // The worker's error is handled, not left to reach the page's error handler.
+      if (failing !== 'no Worker') expect(workers[0].errorHandled).toBe(true);
+    },
+  );
+});
+
+describe('the photo pipeline with its work in a worker', () => {
+  const dir = temporaryFolder('worker-pipeline-');
+  const write = (name: string, bytes: Uint8Array | string) => {
+    const file = path.join(dir, name);
+    fs.writeFileSync(file, bytes);
+    return file;
+  };
+
+  it.each<[string, () => Uint8Array | string, string, string[]]>([
+    ['a whole photo', () => jpegs[1], 'photo', ['check', 'square']],
+    ['a JPEG file cut short', () => cut, 'incomplete', ['check']],
+    ['a text file', () => 'Not a photo at all.\n', 'unreadable', []],
+  ])('gives the same outcome for %s as on the page', async (name, bytes, outcome, jobs) => {
+    const file = write(`${name}.jpg`, bytes());
+    const { runner, workers } = runnerWith('never');
+    const inWorker = await convertPhotoFile(file, nodePhotoDevice, false, runner);
+    const onPage = await convertPhotoFile(file, nodePhotoDevice, false, new SlicedJobRunner());
+    expect(inWorker.photo ? 'photo' : inWorker.reason).toBe(outcome);
+    expect(inWorker.reason).toBe(onPage.reason);
+    if (onPage.photo) expect(Buffer.from(inWorker.photo!)).toEqual(Buffer.from(onPage.photo));
+    expect(workers.flatMap((worker) => worker.received.map(({ job }) => job.kind))).toEqual(jobs);
+  });
+});
