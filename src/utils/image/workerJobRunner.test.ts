@@ -101,7 +101,7 @@ beforeAll(async () => {
   cut = whole.slice(0, whole.length >> 1);
 });
 
-const square = (jpeg: Uint8Array, flipImage = false): PhotoJob => ({
+const square = (jpeg: Uint8Array, flipImage = false): PhotoJob & { kind: 'square' } => ({
   kind: 'square',
   jpeg: jpeg.slice(),
   flipImage,
