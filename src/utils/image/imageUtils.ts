@@ -2,23 +2,24 @@
 // that the photo store holds: the device compressor scales the file down (upright, no metadata),
 // then our own code checks that a JPEG file is whole, decodes the compressor's picture, cuts the
 // square, mirrors it when asked and encodes it as a baseline 4:4:4 JPEG at quality 100. Our part
-// runs one photo at a time, so that the screen keeps moving meanwhile: in short slices on phones,
-// in a worker in the browser.
+// runs one photo at a time, so that the screen keeps moving meanwhile: in short slices on phones;
+// in the browser in a worker, which does the browser's scaling too.
 
-import { deviceCompressor } from './compressor';
 import type { ImageCompressor, PhotoDevice } from './imageCompressor';
 import { readImageFile } from './imageFile';
 import { createPhotoJobRunner } from './photoJobRunner';
+import { runnerDevice } from './photoJobs';
 import { convertPhotoFile, type PhotoOutcome } from './photoPipeline';
 
 export type { ImageCompressor, ImageFileReader, PhotoDevice } from './imageCompressor';
 export type { NoPhotoReason, PhotoOutcome } from './photoPipeline';
 
-const phoneDevice: PhotoDevice = { compress: deviceCompressor, readFile: readImageFile };
+const runner = createPhotoJobRunner();
+
+const phoneDevice: PhotoDevice = runnerDevice(runner, readImageFile);
 
 export class ImageHandler {
   private static device: PhotoDevice = phoneDevice;
-  private static readonly runner = createPhotoJobRunner();
 
   /** Replaces the device (tests and benchmarks); null restores the real one. */
   static setDevice(device: PhotoDevice | null): void {
@@ -45,7 +46,7 @@ export class ImageHandler {
       typeof file === 'string' ? file : file.uri,
       ImageHandler.device,
       flipImage,
-      ImageHandler.runner,
+      runner,
     );
   }
 

@@ -1,7 +1,8 @@
-// The browser's photo worker: checks picked JPEG files and makes the finished squares off the
-// page's thread, one job at a time in the order they come, with the very code the page would
-// run. There is no screen here to keep moving, so each job runs back to back.
+// The browser's photo worker: scales picked and captured files with the browser's own decoder,
+// checks JPEG files and makes the finished squares off the page's thread, with the very code the
+// page would run. There is no screen here to keep moving, so a JPEG job runs back to back.
 
+import { deviceCompressor } from './compressor';
 import { answerPhotoJob, type PhotoJobRequest, type PhotoWorkerReply } from './photoWorkerMessages';
 
 type WorkerScope = {
@@ -12,8 +13,9 @@ type WorkerScope = {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
-  const { reply, transfer } = answerPhotoJob(event.data);
-  scope.postMessage(reply, transfer);
+  void answerPhotoJob(event.data, deviceCompressor).then(({ reply, transfer }) =>
+    scope.postMessage(reply, transfer),
+  );
 };
 
 scope.postMessage({ ready: true });

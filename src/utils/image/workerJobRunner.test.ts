@@ -2,16 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort } from 'node:worker_threads';
 
-import { nodePhotoDevice } from '../../../tests/support/sharpCompressor';
+import { nodePhotoDevice, sharpCompressor } from '../../../tests/support/sharpCompressor';
 import { framedSquarePixels, temporaryFolder, toJpeg } from '../../../tests/support/imageFixtures';
 import { addDebugLogListener } from '../log';
 import { JpegDecodeError } from './jpegDecoder';
-import { SlicedJobRunner, type PhotoJob } from './photoJobs';
+import { SlicedJobRunner, runnerDevice, type JpegJob, type PhotoJob } from './photoJobs';
+import { SliceScheduler } from './sliceScheduler';
 import { convertPhotoFile, squarePhotoFromJpeg } from './photoPipeline';
 import {
   answerPhotoJob,
   failureError,
-  type PhotoJobFailure,
   type PhotoJobRequest,
   type PhotoWorkerReply,
 } from './photoWorkerMessages';
@@ -54,8 +54,9 @@ class FakeWorker implements PhotoWorkerPort {
     setImmediate(() => {
       if (this.terminated) return;
       if (this.failing === 'on the first job') return this.fail('out of memory');
-      const { reply, transfer: back } = answerPhotoJob(request);
-      this.reply(reply, back);
+      void answerPhotoJob(request, sharpCompressor).then(({ reply, transfer: back }) =>
+        this.reply(reply, back),
+      );
     });
   }
 
@@ -79,17 +80,28 @@ function runnerWith(failing: Failing | 'no Worker') {
     const worker = new FakeWorker(failing);
     workers.push(worker);
     return worker;
-  });
+  }, pageRunner());
   return { runner, workers };
 }
+
+/** The work on the page, with sharp as the compressor. */
+const pageRunner = () => new SlicedJobRunner(new SliceScheduler(), sharpCompressor);
 
 function watchLog(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
   return { lines, stop: addDebugLogListener((line) => lines.push(line)) };
 }
 
+const dir = temporaryFolder('worker-runner-');
+const write = (name: string, bytes: Uint8Array | string) => {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+};
+
 let jpegs: Uint8Array[];
 let cut: Uint8Array;
+let photoFile: string;
 
 beforeAll(async () => {
   jpegs = await Promise.all(
@@ -99,6 +111,7 @@ beforeAll(async () => {
   );
   const whole = jpegs[0];
   cut = whole.slice(0, whole.length >> 1);
+  photoFile = write('photo.jpg', whole);
 });
 
 const square = (jpeg: Uint8Array, flipImage = false): PhotoJob & { kind: 'square' } => ({
@@ -110,7 +123,7 @@ const square = (jpeg: Uint8Array, flipImage = false): PhotoJob & { kind: 'square
 describe('WorkerJobRunner', () => {
   it('sends the jobs to one worker once it has started, in their order, bytes transferred', async () => {
     const { runner, workers } = runnerWith('never');
-    const jobs: PhotoJob[] = [
+    const jobs: JpegJob[] = [
       square(jpegs[0]),
       { kind: 'check', jpeg: jpegs[1].slice() },
       square(jpegs[2], true),
@@ -131,7 +144,7 @@ describe('WorkerJobRunner', () => {
     // The worker's photos are the very ones the page would make.
     expect(Buffer.from(first!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[0])!));
     expect(Buffer.from(last!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[2], true)!));
-    expect(check).toBeUndefined();
+    expect(check).toBeNull();
     expect(reload).not.toHaveBeenCalled();
     expect(runner.usesWorker).toBe(true);
   });
@@ -164,14 +177,12 @@ describe('WorkerJobRunner', () => {
     await expect(runner.run(square(jpegs[1]), jest.fn())).resolves.toBeInstanceOf(Uint8Array);
   });
 
-  it('sends back an error of another kind as a plain error, which the pipeline passes on', () => {
-    const broken = { id: 7, job: { kind: 'check', jpeg: null } } as unknown as PhotoJobRequest;
-    const { reply, transfer } = answerPhotoJob(broken);
-    expect(transfer).toEqual([]);
-    expect(reply).toEqual({ id: 7, failure: { message: expect.stringMatching(/null/) } });
-    const error = failureError((reply as { failure: PhotoJobFailure }).failure);
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(JpegDecodeError);
+  it('rejects a job that fails for another reason with a plain error, as the device does', async () => {
+    const { runner } = runnerWith('never');
+    const missing = runner.run({ kind: 'compress', uri: path.join(dir, 'missing.jpg') });
+    await expect(missing).rejects.toThrow(/missing\.jpg/);
+    await expect(missing).rejects.not.toBeInstanceOf(JpegDecodeError);
+    expect(failureError({ message: 'gone' })).not.toBeInstanceOf(JpegDecodeError);
   });
 
   it.each<[string, Failing | 'no Worker', number]>([
@@ -185,10 +196,13 @@ describe('WorkerJobRunner', () => {
       const { runner, workers } = runnerWith(failing);
       const reload = jest.fn(async () => jpegs[0].slice());
       try {
+        const compressing = runner.run({ kind: 'compress', uri: photoFile });
         const photos = await Promise.all([
           runner.run(square(jpegs[0]), reload),
           runner.run(square(jpegs[0]), reload),
         ]);
+        const compressed = await sharpCompressor(photoFile);
+        expect(Buffer.from((await compressing)!)).toEqual(Buffer.from(compressed!));
         // Later jobs go straight to the page.
         photos.push(await runner.run(square(jpegs[0]), reload));
         const expected = Buffer.from(squarePhotoFromJpeg(jpegs[0])!);
@@ -210,22 +224,16 @@ describe('WorkerJobRunner', () => {
 });
 
 describe('the photo pipeline with its work in a worker', () => {
-  const dir = temporaryFolder('worker-pipeline-');
-  const write = (name: string, bytes: Uint8Array | string) => {
-    const file = path.join(dir, name);
-    fs.writeFileSync(file, bytes);
-    return file;
-  };
-
   it.each<[string, () => Uint8Array | string, string, string[]]>([
-    ['a whole photo', () => jpegs[1], 'photo', ['check', 'square']],
-    ['a JPEG file cut short', () => cut, 'incomplete', ['check']],
-    ['a text file', () => 'Not a photo at all.\n', 'unreadable', []],
+    ['a whole photo', () => jpegs[1], 'photo', ['compress', 'check', 'square']],
+    ['a JPEG file cut short', () => cut, 'incomplete', ['compress', 'check']],
+    ['a text file', () => 'Not a photo at all.\n', 'unreadable', ['compress']],
   ])('gives the same outcome for %s as on the page', async (name, bytes, outcome, jobs) => {
     const file = write(`${name}.jpg`, bytes());
     const { runner, workers } = runnerWith('never');
-    const inWorker = await convertPhotoFile(file, nodePhotoDevice, false, runner);
-    const onPage = await convertPhotoFile(file, nodePhotoDevice, false, new SlicedJobRunner());
+    const device = runnerDevice(runner, nodePhotoDevice.readFile);
+    const inWorker = await convertPhotoFile(file, device, false, runner);
+    const onPage = await convertPhotoFile(file, nodePhotoDevice, false, pageRunner());
     expect(inWorker.photo ? 'photo' : inWorker.reason).toBe(outcome);
     expect(inWorker.reason).toBe(onPage.reason);
     if (onPage.photo) expect(Buffer.from(inWorker.photo!)).toEqual(Buffer.from(onPage.photo));

@@ -1,12 +1,12 @@
-// Photo jobs in a dedicated worker: the browser decodes, crops and encodes off the page's thread,
-// so nothing of it (nor the garbage it leaves) holds up a frame. One worker takes every job, in
-// the order they come; the worker is started with the first job.
+// Photo jobs in a dedicated worker: the browser scales, and our code checks, crops and encodes,
+// off the page's thread, so nothing of it (nor the garbage it leaves) holds up a frame. One worker
+// takes every job, in the order they come; it is started with the first job.
 //
-// A job's bytes are transferred to the worker, not copied. The worker says when it has started,
+// A JPEG job's bytes are transferred to the worker, not copied. The worker says when it has started,
 // and no job is sent before that: a worker that cannot be made, or whose code does not load,
 // leaves every job's bytes here, and the jobs run in slices on the page instead. A worker that
 // fails after it started takes the bytes of the job it was doing with it; that job gets its bytes
-// again from its caller and runs on the page too. Either way the switch is logged once and lasts
+// again from its caller and runs on the page too (a compressor's job simply starts again). Either way the switch is logged once and lasts
 // for the rest of the session.
 
 import { debugLog } from '../log';
@@ -30,10 +30,10 @@ export interface PhotoWorkerPort {
 
 type Pending = {
   job: PhotoJob;
-  reload: ReloadBytes;
+  reload?: ReloadBytes;
   /** Whether its bytes went to the worker. */
   posted: boolean;
-  resolve(result: Uint8Array | void): void;
+  resolve(result: Uint8Array | null): void;
   reject(error: unknown): void;
 };
 
@@ -70,10 +70,10 @@ export class WorkerJobRunner implements PhotoJobRunner {
     return this.fallback.exclusive(task);
   }
 
-  run<J extends PhotoJob>(job: J, reload: ReloadBytes): Promise<PhotoJobResult<J>> {
+  run<J extends PhotoJob>(job: J, reload?: ReloadBytes): Promise<PhotoJobResult<J>> {
     if (this.state === 'lost') return this.fallback.run(job);
     const id = this.nextId++;
-    const result = new Promise<Uint8Array | void>((resolve, reject) => {
+    const result = new Promise<Uint8Array | null>((resolve, reject) => {
       this.pending.set(id, { job, reload, posted: false, resolve, reject });
     });
     if (this.state === 'idle') this.start();
@@ -107,8 +107,13 @@ export class WorkerJobRunner implements PhotoJobRunner {
   private post(id: number): void {
     const entry = this.pending.get(id)!;
     try {
-      const jpeg = transferable(entry.job.jpeg);
-      this.worker!.postMessage({ id, job: { ...entry.job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
+      const { job } = entry;
+      if (job.kind === 'compress') {
+        this.worker!.postMessage({ id, job }, []);
+      } else {
+        const jpeg = transferable(job.jpeg);
+        this.worker!.postMessage({ id, job: { ...job, jpeg } }, [jpeg.buffer as ArrayBuffer]);
+      }
     } catch (error) {
       // Nothing was sent: the job's bytes are still here.
       this.lose(`a job could not be sent to the worker (${message(error)})`);
@@ -128,7 +133,14 @@ export class WorkerJobRunner implements PhotoJobRunner {
     if (!entry) return;
     this.pending.delete(reply.id);
     if ('failure' in reply) entry.reject(failureError(reply.failure));
-    else entry.resolve(reply.photo ?? undefined);
+    else entry.resolve(reply.bytes);
+  }
+
+  /** The job as it can be done again here: a JPEG job that went to the worker needs its bytes. */
+  private async jobAgain({ job, posted, reload }: Pending): Promise<PhotoJob> {
+    if (job.kind === 'compress' || !posted) return job;
+    if (!reload) throw new Error('The photo was lost with the worker that was converting it');
+    return { ...job, jpeg: await reload() };
   }
 
   /** From now on jobs run on the page; the worker's unfinished ones too. */
@@ -140,12 +152,14 @@ export class WorkerJobRunner implements PhotoJobRunner {
     debugLog(`Photos convert on the page's thread from now on: ${reason}`);
     const unfinished = [...this.pending.values()];
     this.pending.clear();
-    // One after another, as the worker would have done them.
+    // The JPEG jobs one after another, as the worker would have done them.
     let previous: Promise<unknown> = Promise.resolve();
     for (const entry of unfinished) {
-      const again = previous.then(async () =>
-        this.fallback.run(entry.posted ? { ...entry.job, jpeg: await entry.reload() } : entry.job),
-      );
+      if (entry.job.kind === 'compress') {
+        this.fallback.run(entry.job).then(entry.resolve, entry.reject);
+        continue;
+      }
+      const again = previous.then(async () => this.fallback.run(await this.jobAgain(entry)));
       again.then(entry.resolve, entry.reject);
       previous = again.catch(() => undefined);
     }
