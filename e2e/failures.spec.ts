@@ -1,5 +1,6 @@
 // Failures in the browser build, made to happen for real: the training request refused, the
-// generation service finding no readable photo, a photo file cut short, a deletion with one write
+// generation service finding no readable photo, a photo file cut short (converted in the photo
+// worker, and on the page when the worker's code is blocked), a deletion with one write
 // refused, save-all of a large collection, a screen whose code cannot be downloaded, a collection
 // never submitted, the remote configuration blocked, the backend out of reach at start, and the
 // backend stopped and started again. Each walk shows what the user is told and that the way
@@ -194,32 +195,47 @@ test.describe('failed generation', () => {
 });
 
 test.describe('photos', () => {
-  test('a JPEG cut short beside good ones gives no tile and does not count', async ({ page }) => {
-    await walkToCamera(page, false);
-    const whole = readFileSync(portraits(6)[0]);
-    const asPicked = (path: string) => ({
-      name: path.slice(path.lastIndexOf('/') + 1),
-      mimeType: 'image/jpeg',
-      buffer: readFileSync(path),
-    });
-    await pickFiles(page, [
-      ...portraits(1, 2, 3, 4, 5).map(asPicked),
-      {
-        name: 'cut-short.jpg',
+  const FALLBACK_LOG = /^Photos convert on the page's thread from now on: /;
+  const isWorkerCode = (url: URL) => /\/photoWorker[^/]*\.js$/.test(url.pathname);
+
+  for (const workerBlocked of [false, true]) {
+    const named = workerBlocked
+      ? "with the photo worker's code blocked, the photos convert on the page all the same"
+      : 'a JPEG cut short beside good ones gives no tile and does not count';
+    test(named, async ({ page }) => {
+      const log = collectLog(page);
+      if (workerBlocked) await page.route(isWorkerCode, (route) => route.abort());
+      await walkToCamera(page, false);
+      const whole = readFileSync(portraits(6)[0]);
+      const asPicked = (path: string) => ({
+        name: path.slice(path.lastIndexOf('/') + 1),
         mimeType: 'image/jpeg',
-        buffer: whole.subarray(0, whole.length / 2),
-      },
-    ]);
-    await expect(page.getByText('Your photos')).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(5);
-    await expect(page.getByRole('button', { name: 'Add at least 6 photos' })).toBeDisabled();
-    await screenshots(page, 'preview-cut-short-skipped');
-    // The whole file makes the sixth.
-    await page.getByRole('button', { name: 'Add photos' }).click();
-    await pickFiles(page, portraits(6));
-    await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(6);
-    await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
-  });
+        buffer: readFileSync(path),
+      });
+      await pickFiles(page, [
+        ...portraits(1, 2, 3, 4, 5).map(asPicked),
+        {
+          name: 'cut-short.jpg',
+          mimeType: 'image/jpeg',
+          buffer: whole.subarray(0, whole.length / 2),
+        },
+      ]);
+      await expect(page.getByText('Your photos')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(5);
+      await expect(page.getByRole('button', { name: 'Add at least 6 photos' })).toBeDisabled();
+      if (!workerBlocked) await screenshots(page, 'preview-cut-short-skipped');
+      // The whole file makes the sixth.
+      await page.getByRole('button', { name: 'Add photos' }).click();
+      await pickFiles(page, portraits(6));
+      await expect(page.getByRole('button', { name: /^Photo \d+$/ })).toHaveCount(6);
+      await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+      // The work went to the worker, or, when it could not load, to the page: said once.
+      expect(log.filter((line) => FALLBACK_LOG.test(line))).toHaveLength(workerBlocked ? 1 : 0);
+      expect(page.workers().some((worker) => isWorkerCode(new URL(worker.url())))).toBe(
+        !workerBlocked,
+      );
+    });
+  }
 });
 
 test.describe('collections', () => {
