@@ -2,12 +2,12 @@
 // off the page's thread, so nothing of it (nor the garbage it leaves) holds up a frame. One worker
 // takes every job, in the order they come; it is started with the first job.
 //
-// A JPEG job's bytes are transferred to the worker, not copied. The worker says when it has started,
-// and no job is sent before that: a worker that cannot be made, or whose code does not load,
-// leaves every job's bytes here, and the jobs run in slices on the page instead. A worker that
-// fails after it started takes the bytes of the job it was doing with it; that job gets its bytes
-// again from its caller and runs on the page too (a compressor's job simply starts again). Either way the switch is logged once and lasts
-// for the rest of the session.
+// A JPEG job's bytes are transferred to the worker, not copied. The worker says when it has
+// started, and no job is sent before that: a worker that cannot be made, or whose code does not
+// load, leaves every job's bytes here, and the jobs run on the page instead (ours in slices). A
+// worker that fails after it started takes the bytes of the jobs it had with it; such a job gets
+// its bytes again from its caller and runs on the page too (a compressor's job simply starts
+// again). Either way the switch is logged once and lasts for the rest of the session.
 
 import { debugLog } from '../log';
 import {
