@@ -1,6 +1,7 @@
-// The browser's photo worker: scales picked and captured files with the browser's own decoder,
-// checks JPEG files and makes the finished squares off the page's thread, with the very code the
-// page would run. There is no screen here to keep moving, so a JPEG job runs back to back.
+// The browser's photo worker, started by photoJobRunner.web.ts (phones have none): it scales
+// picked and captured files with the browser's own decoder, checks JPEG files and makes the
+// finished squares off the page's thread, with the very code the page would run. There is no
+// screen here to keep moving, so a JPEG job runs back to back.
 
 import { deviceCompressor } from './compressor';
 import { answerPhotoJob, type PhotoJobRequest, type PhotoWorkerReply } from './photoWorkerMessages';
