@@ -19,4 +19,8 @@ scope.onmessage = (event) => {
   );
 };
 
-scope.postMessage({ ready: true });
+// Without an offscreen canvas (Safari before 16.4) the compressor's work stays on the page.
+scope.postMessage({
+  ready: true,
+  compresses: typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function',
+});

@@ -14,8 +14,8 @@ export type PhotoJobRequest = { id: number; job: PhotoJob };
 export type PhotoJobFailure = { message: string; kind?: JpegFailure };
 
 export type PhotoWorkerReply =
-  /** The worker's code has loaded and it takes jobs. */
-  | { ready: true }
+  /** The worker's code has loaded and it takes jobs (the compressor's too, if it `compresses`). */
+  | { ready: true; compresses: boolean }
   | { id: number; bytes: Uint8Array | null }
   | { id: number; failure: PhotoJobFailure };
 

@@ -41,10 +41,13 @@ class FakeWorker implements PhotoWorkerPort {
   terminated = false;
   errorHandled = false;
 
-  constructor(private readonly failing: Failing) {
+  constructor(
+    private readonly failing: Failing,
+    compresses: boolean,
+  ) {
     setImmediate(() => {
       if (failing === 'at start') this.fail('Failed to load the worker script');
-      else this.reply({ ready: true }, []);
+      else this.reply({ ready: true, compresses }, []);
     });
   }
 
@@ -73,11 +76,11 @@ class FakeWorker implements PhotoWorkerPort {
   }
 }
 
-function runnerWith(failing: Failing | 'no Worker') {
+function runnerWith(failing: Failing | 'no Worker', { compresses = true } = {}) {
   const workers: FakeWorker[] = [];
   const runner = new WorkerJobRunner(() => {
     if (failing === 'no Worker') throw new ReferenceError('Worker is not defined');
-    const worker = new FakeWorker(failing);
+    const worker = new FakeWorker(failing, compresses);
     workers.push(worker);
     return worker;
   }, pageRunner());
@@ -238,5 +241,15 @@ describe('the photo pipeline with its work in a worker', () => {
     expect(inWorker.reason).toBe(onPage.reason);
     if (onPage.photo) expect(Buffer.from(inWorker.photo!)).toEqual(Buffer.from(onPage.photo));
     expect(workers.flatMap((worker) => worker.received.map(({ job }) => job.kind))).toEqual(jobs);
+  });
+
+  it('leaves the compressor to the page where the worker has no offscreen canvas', async () => {
+    const { runner, workers } = runnerWith('never', { compresses: false });
+    const device = runnerDevice(runner, nodePhotoDevice.readFile);
+    const outcome = await convertPhotoFile(photoFile, device, false, runner);
+    const onPage = await convertPhotoFile(photoFile, nodePhotoDevice, false, pageRunner());
+    expect(Buffer.from(outcome.photo!)).toEqual(Buffer.from(onPage.photo!));
+    expect(workers[0].received.map(({ job }) => job.kind)).toEqual(['check', 'square']);
+    expect(runner.usesWorker).toBe(true);
   });
 });

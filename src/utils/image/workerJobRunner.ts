@@ -53,6 +53,8 @@ export class WorkerJobRunner implements PhotoJobRunner {
   private state: 'idle' | 'starting' | 'ready' | 'lost' = 'idle';
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Whether the worker can do the compressor's work (it says so when it has started). */
+  private workerCompresses = false;
 
   constructor(
     /** Makes the worker; may throw (no Worker here, a bundle that cannot be found). */
@@ -106,6 +108,11 @@ export class WorkerJobRunner implements PhotoJobRunner {
 
   private post(id: number): void {
     const entry = this.pending.get(id)!;
+    if (entry.job.kind === 'compress' && !this.workerCompresses) {
+      this.pending.delete(id);
+      this.fallback.run(entry.job).then(entry.resolve, entry.reject);
+      return;
+    }
     try {
       const { job } = entry;
       if (job.kind === 'compress') {
@@ -126,6 +133,7 @@ export class WorkerJobRunner implements PhotoJobRunner {
     if ('ready' in reply) {
       if (this.state !== 'starting') return;
       this.state = 'ready';
+      this.workerCompresses = reply.compresses;
       for (const id of [...this.pending.keys()]) if (this.state === 'ready') this.post(id);
       return;
     }
