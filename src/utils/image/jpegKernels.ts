@@ -922,17 +922,18 @@ export function forwardBlock(
   let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
-  let size, rest, word, entry;
+  let size, bits, rest, word, entry;
   const ac = tables.ac;
   entry = tables.dc[dcValue - previousDc + 2048];
   size = entry & 31;
+  bits = entry >>> 5;
   if (size < free) {
-    buffer = (buffer << size) | (entry >>> 5);
+    buffer = (buffer << size) | bits;
     free -= size;
   } else {
     rest = size - free;
-    word = (buffer << free) | (entry >>> (rest + 5));
-    buffer = entry >>> 5;
+    word = (buffer << free) | (bits >>> rest);
+    buffer = bits;
     free = 32 - rest;
     word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
     coded[count] = (word >>> 16) | (word << 16);
@@ -945,13 +946,14 @@ export function forwardBlock(
     entry = ac[run + q1];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -964,13 +966,14 @@ export function forwardBlock(
     entry = ac[run + q2];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -983,13 +986,14 @@ export function forwardBlock(
     entry = ac[run + q3];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1002,13 +1006,14 @@ export function forwardBlock(
     entry = ac[run + q4];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1021,13 +1026,14 @@ export function forwardBlock(
     entry = ac[run + q5];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1040,13 +1046,14 @@ export function forwardBlock(
     entry = ac[run + q6];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1059,13 +1066,14 @@ export function forwardBlock(
     entry = ac[run + q7];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1078,13 +1086,14 @@ export function forwardBlock(
     entry = ac[run + q8];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1097,13 +1106,14 @@ export function forwardBlock(
     entry = ac[run + q9];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1116,13 +1126,14 @@ export function forwardBlock(
     entry = ac[run + q10];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1135,13 +1146,14 @@ export function forwardBlock(
     entry = ac[run + q11];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1154,13 +1166,14 @@ export function forwardBlock(
     entry = ac[run + q12];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1173,13 +1186,14 @@ export function forwardBlock(
     entry = ac[run + q13];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1192,13 +1206,14 @@ export function forwardBlock(
     entry = ac[run + q14];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1211,13 +1226,14 @@ export function forwardBlock(
     entry = ac[run + q15];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1230,13 +1246,14 @@ export function forwardBlock(
     entry = ac[run + q16];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1258,13 +1275,14 @@ export function forwardBlock(
     entry = ac[run + q17];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1286,13 +1304,14 @@ export function forwardBlock(
     entry = ac[run + q18];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1314,13 +1333,14 @@ export function forwardBlock(
     entry = ac[run + q19];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1342,13 +1362,14 @@ export function forwardBlock(
     entry = ac[run + q20];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1370,13 +1391,14 @@ export function forwardBlock(
     entry = ac[run + q21];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1398,13 +1420,14 @@ export function forwardBlock(
     entry = ac[run + q22];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1426,13 +1449,14 @@ export function forwardBlock(
     entry = ac[run + q23];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1454,13 +1478,14 @@ export function forwardBlock(
     entry = ac[run + q24];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1482,13 +1507,14 @@ export function forwardBlock(
     entry = ac[run + q25];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1510,13 +1536,14 @@ export function forwardBlock(
     entry = ac[run + q26];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1538,13 +1565,14 @@ export function forwardBlock(
     entry = ac[run + q27];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1566,13 +1594,14 @@ export function forwardBlock(
     entry = ac[run + q28];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1594,13 +1623,14 @@ export function forwardBlock(
     entry = ac[run + q29];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1622,13 +1652,14 @@ export function forwardBlock(
     entry = ac[run + q30];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1650,13 +1681,14 @@ export function forwardBlock(
     entry = ac[run + q31];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1678,13 +1710,14 @@ export function forwardBlock(
     entry = ac[run + q32];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1706,13 +1739,14 @@ export function forwardBlock(
     entry = ac[run + q33];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1734,13 +1768,14 @@ export function forwardBlock(
     entry = ac[run + q34];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1762,13 +1797,14 @@ export function forwardBlock(
     entry = ac[run + q35];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1790,13 +1826,14 @@ export function forwardBlock(
     entry = ac[run + q36];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1818,13 +1855,14 @@ export function forwardBlock(
     entry = ac[run + q37];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1846,13 +1884,14 @@ export function forwardBlock(
     entry = ac[run + q38];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1874,13 +1913,14 @@ export function forwardBlock(
     entry = ac[run + q39];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1902,13 +1942,14 @@ export function forwardBlock(
     entry = ac[run + q40];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1930,13 +1971,14 @@ export function forwardBlock(
     entry = ac[run + q41];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1958,13 +2000,14 @@ export function forwardBlock(
     entry = ac[run + q42];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -1986,13 +2029,14 @@ export function forwardBlock(
     entry = ac[run + q43];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2014,13 +2058,14 @@ export function forwardBlock(
     entry = ac[run + q44];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2042,13 +2087,14 @@ export function forwardBlock(
     entry = ac[run + q45];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2070,13 +2116,14 @@ export function forwardBlock(
     entry = ac[run + q46];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2098,13 +2145,14 @@ export function forwardBlock(
     entry = ac[run + q47];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2126,13 +2174,14 @@ export function forwardBlock(
     entry = ac[run + q48];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2154,13 +2203,14 @@ export function forwardBlock(
     entry = ac[run + q49];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2182,13 +2232,14 @@ export function forwardBlock(
     entry = ac[run + q50];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2210,13 +2261,14 @@ export function forwardBlock(
     entry = ac[run + q51];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2238,13 +2290,14 @@ export function forwardBlock(
     entry = ac[run + q52];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2266,13 +2319,14 @@ export function forwardBlock(
     entry = ac[run + q53];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2294,13 +2348,14 @@ export function forwardBlock(
     entry = ac[run + q54];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2322,13 +2377,14 @@ export function forwardBlock(
     entry = ac[run + q55];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2350,13 +2406,14 @@ export function forwardBlock(
     entry = ac[run + q56];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2378,13 +2435,14 @@ export function forwardBlock(
     entry = ac[run + q57];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2406,13 +2464,14 @@ export function forwardBlock(
     entry = ac[run + q58];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2434,13 +2493,14 @@ export function forwardBlock(
     entry = ac[run + q59];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2462,13 +2522,14 @@ export function forwardBlock(
     entry = ac[run + q60];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2490,13 +2551,14 @@ export function forwardBlock(
     entry = ac[run + q61];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2518,13 +2580,14 @@ export function forwardBlock(
     entry = ac[run + q62];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2546,13 +2609,14 @@ export function forwardBlock(
     entry = ac[run + q63];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -2562,13 +2626,14 @@ export function forwardBlock(
   if (run > 0) {
     entry = tables.endOfBlock;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3454,17 +3519,18 @@ export function forwardBlockScaled(
   let count = sink.count;
   let buffer = sink.buffer;
   let free = sink.free;
-  let size, rest, word, entry;
+  let size, bits, rest, word, entry;
   const ac = tables.ac;
   entry = tables.dc[dcValue - previousDc + 2048];
   size = entry & 31;
+  bits = entry >>> 5;
   if (size < free) {
-    buffer = (buffer << size) | (entry >>> 5);
+    buffer = (buffer << size) | bits;
     free -= size;
   } else {
     rest = size - free;
-    word = (buffer << free) | (entry >>> (rest + 5));
-    buffer = entry >>> 5;
+    word = (buffer << free) | (bits >>> rest);
+    buffer = bits;
     free = 32 - rest;
     word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
     coded[count] = (word >>> 16) | (word << 16);
@@ -3477,13 +3543,14 @@ export function forwardBlockScaled(
     entry = ac[run + q1];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3496,13 +3563,14 @@ export function forwardBlockScaled(
     entry = ac[run + q2];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3515,13 +3583,14 @@ export function forwardBlockScaled(
     entry = ac[run + q3];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3534,13 +3603,14 @@ export function forwardBlockScaled(
     entry = ac[run + q4];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3553,13 +3623,14 @@ export function forwardBlockScaled(
     entry = ac[run + q5];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3572,13 +3643,14 @@ export function forwardBlockScaled(
     entry = ac[run + q6];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3591,13 +3663,14 @@ export function forwardBlockScaled(
     entry = ac[run + q7];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3610,13 +3683,14 @@ export function forwardBlockScaled(
     entry = ac[run + q8];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3629,13 +3703,14 @@ export function forwardBlockScaled(
     entry = ac[run + q9];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3648,13 +3723,14 @@ export function forwardBlockScaled(
     entry = ac[run + q10];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3667,13 +3743,14 @@ export function forwardBlockScaled(
     entry = ac[run + q11];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3686,13 +3763,14 @@ export function forwardBlockScaled(
     entry = ac[run + q12];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3705,13 +3783,14 @@ export function forwardBlockScaled(
     entry = ac[run + q13];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3724,13 +3803,14 @@ export function forwardBlockScaled(
     entry = ac[run + q14];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3743,13 +3823,14 @@ export function forwardBlockScaled(
     entry = ac[run + q15];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3762,13 +3843,14 @@ export function forwardBlockScaled(
     entry = ac[run + q16];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3790,13 +3872,14 @@ export function forwardBlockScaled(
     entry = ac[run + q17];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3818,13 +3901,14 @@ export function forwardBlockScaled(
     entry = ac[run + q18];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3846,13 +3930,14 @@ export function forwardBlockScaled(
     entry = ac[run + q19];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3874,13 +3959,14 @@ export function forwardBlockScaled(
     entry = ac[run + q20];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3902,13 +3988,14 @@ export function forwardBlockScaled(
     entry = ac[run + q21];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3930,13 +4017,14 @@ export function forwardBlockScaled(
     entry = ac[run + q22];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3958,13 +4046,14 @@ export function forwardBlockScaled(
     entry = ac[run + q23];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -3986,13 +4075,14 @@ export function forwardBlockScaled(
     entry = ac[run + q24];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4014,13 +4104,14 @@ export function forwardBlockScaled(
     entry = ac[run + q25];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4042,13 +4133,14 @@ export function forwardBlockScaled(
     entry = ac[run + q26];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4070,13 +4162,14 @@ export function forwardBlockScaled(
     entry = ac[run + q27];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4098,13 +4191,14 @@ export function forwardBlockScaled(
     entry = ac[run + q28];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4126,13 +4220,14 @@ export function forwardBlockScaled(
     entry = ac[run + q29];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4154,13 +4249,14 @@ export function forwardBlockScaled(
     entry = ac[run + q30];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4182,13 +4278,14 @@ export function forwardBlockScaled(
     entry = ac[run + q31];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4210,13 +4307,14 @@ export function forwardBlockScaled(
     entry = ac[run + q32];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4238,13 +4336,14 @@ export function forwardBlockScaled(
     entry = ac[run + q33];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4266,13 +4365,14 @@ export function forwardBlockScaled(
     entry = ac[run + q34];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4294,13 +4394,14 @@ export function forwardBlockScaled(
     entry = ac[run + q35];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4322,13 +4423,14 @@ export function forwardBlockScaled(
     entry = ac[run + q36];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4350,13 +4452,14 @@ export function forwardBlockScaled(
     entry = ac[run + q37];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4378,13 +4481,14 @@ export function forwardBlockScaled(
     entry = ac[run + q38];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4406,13 +4510,14 @@ export function forwardBlockScaled(
     entry = ac[run + q39];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4434,13 +4539,14 @@ export function forwardBlockScaled(
     entry = ac[run + q40];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4462,13 +4568,14 @@ export function forwardBlockScaled(
     entry = ac[run + q41];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4490,13 +4597,14 @@ export function forwardBlockScaled(
     entry = ac[run + q42];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4518,13 +4626,14 @@ export function forwardBlockScaled(
     entry = ac[run + q43];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4546,13 +4655,14 @@ export function forwardBlockScaled(
     entry = ac[run + q44];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4574,13 +4684,14 @@ export function forwardBlockScaled(
     entry = ac[run + q45];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4602,13 +4713,14 @@ export function forwardBlockScaled(
     entry = ac[run + q46];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4630,13 +4742,14 @@ export function forwardBlockScaled(
     entry = ac[run + q47];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4658,13 +4771,14 @@ export function forwardBlockScaled(
     entry = ac[run + q48];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4686,13 +4800,14 @@ export function forwardBlockScaled(
     entry = ac[run + q49];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4714,13 +4829,14 @@ export function forwardBlockScaled(
     entry = ac[run + q50];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4742,13 +4858,14 @@ export function forwardBlockScaled(
     entry = ac[run + q51];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4770,13 +4887,14 @@ export function forwardBlockScaled(
     entry = ac[run + q52];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4798,13 +4916,14 @@ export function forwardBlockScaled(
     entry = ac[run + q53];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4826,13 +4945,14 @@ export function forwardBlockScaled(
     entry = ac[run + q54];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4854,13 +4974,14 @@ export function forwardBlockScaled(
     entry = ac[run + q55];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4882,13 +5003,14 @@ export function forwardBlockScaled(
     entry = ac[run + q56];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4910,13 +5032,14 @@ export function forwardBlockScaled(
     entry = ac[run + q57];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4938,13 +5061,14 @@ export function forwardBlockScaled(
     entry = ac[run + q58];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4966,13 +5090,14 @@ export function forwardBlockScaled(
     entry = ac[run + q59];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -4994,13 +5119,14 @@ export function forwardBlockScaled(
     entry = ac[run + q60];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -5022,13 +5148,14 @@ export function forwardBlockScaled(
     entry = ac[run + q61];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -5050,13 +5177,14 @@ export function forwardBlockScaled(
     entry = ac[run + q62];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -5078,13 +5206,14 @@ export function forwardBlockScaled(
     entry = ac[run + q63];
     run = 0;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);
@@ -5094,13 +5223,14 @@ export function forwardBlockScaled(
   if (run > 0) {
     entry = tables.endOfBlock;
     size = entry & 31;
+    bits = entry >>> 5;
     if (size < free) {
-      buffer = (buffer << size) | (entry >>> 5);
+      buffer = (buffer << size) | bits;
       free -= size;
     } else {
       rest = size - free;
-      word = (buffer << free) | (entry >>> (rest + 5));
-      buffer = entry >>> 5;
+      word = (buffer << free) | (bits >>> rest);
+      buffer = bits;
       free = 32 - rest;
       word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
       coded[count] = (word >>> 16) | (word << 16);

@@ -129,13 +129,14 @@ const INVERSE_TEMPORARIES =
  */
 const EMIT = (entry: string) => [
   `size = ${entry} & 31;`,
+  `bits = ${entry} >>> 5;`,
   `if (size < free) {`,
-  `buffer = (buffer << size) | (${entry} >>> 5);`,
+  `buffer = (buffer << size) | bits;`,
   `free -= size;`,
   `} else {`,
   `rest = size - free;`,
-  `word = (buffer << free) | (${entry} >>> (rest + 5));`,
-  `buffer = ${entry} >>> 5;`,
+  `word = (buffer << free) | (bits >>> rest);`,
+  `buffer = bits;`,
   `free = 32 - rest;`,
   // The bytes swapped in two moves: neighbours, then halves (six operations rather than eight).
   `word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);`,
@@ -255,7 +256,7 @@ function forwardKernel(name: string, scaled: boolean): string {
     `let count = sink.count;`,
     `let buffer = sink.buffer;`,
     `let free = sink.free;`,
-    `let size, rest, word, entry;`,
+    `let size, bits, rest, word, entry;`,
     `const ac = tables.ac;`,
     `entry = tables.dc[dcValue - previousDc + 2048];`,
     ...EMIT('entry'),
