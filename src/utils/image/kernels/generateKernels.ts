@@ -212,19 +212,22 @@ function forwardKernel(name: string, scaled: boolean): string {
         Array.from({ length: 8 }, (_, column) => rowOut(row, column)),
       ),
     );
-    lines.push(
-      `if (sign < 0) {`,
-      `${rowOut(row, 1)} = -${rowOut(row, 1)};`,
-      `${rowOut(row, 3)} = -${rowOut(row, 3)};`,
-      `${rowOut(row, 5)} = -${rowOut(row, 5)};`,
-      `${rowOut(row, 7)} = -${rowOut(row, 7)};`,
-      `}`,
-    );
+    if (scaled) {
+      lines.push(
+        `if (sign < 0) {`,
+        `${rowOut(row, 1)} = -${rowOut(row, 1)};`,
+        `${rowOut(row, 3)} = -${rowOut(row, 3)};`,
+        `${rowOut(row, 5)} = -${rowOut(row, 5)};`,
+        `${rowOut(row, 7)} = -${rowOut(row, 7)};`,
+        `}`,
+      );
+    }
   }
   // Columns, each output quantised at once into its zigzag position: rounded half up, offset so
   // that AC values come out as value + 1024 (the code table's index) and DC as value + 2048. The
-  // level shift of 128 moves only the DC term, by 64 * 128.
-  for (let column = 0; column < 8; column++) {
+  // level shift of 128 moves only the DC term, by 64 * 128. `negated`: the column's outputs
+  // change sign, through their output scales (exactly what negated inputs give).
+  const columnLines = (column: number, negated: boolean) => {
     const outputs = Array.from({ length: 8 }, (_, row) => `c${row}`);
     lines.push(`{`, `let ${outputs.join(', ')};`);
     lines.push(
@@ -235,7 +238,8 @@ function forwardKernel(name: string, scaled: boolean): string {
     );
     for (let row = 0; row < 8; row++) {
       const k = ZIGZAG_INDEX[row * 8 + column];
-      const factor = scaled ? `scale[${k}]` : number(1 / (AAN_SCALE[row] * AAN_SCALE[column] * 8));
+      const unit = 1 / (AAN_SCALE[row] * AAN_SCALE[column] * 8);
+      const factor = scaled ? `scale[${k}]` : number(negated ? -unit : unit);
       lines.push(
         k === 0
           ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
@@ -244,6 +248,20 @@ function forwardKernel(name: string, scaled: boolean): string {
             : `${quantised(k)} = c${row} * ${factor} + ${ROUNDER_OFFSET} - ${ROUNDER};`,
       );
     }
+    lines.push(`}`);
+  };
+  if (scaled) {
+    // The rows took the sign already.
+    for (let column = 0; column < 8; column++) columnLines(column, false);
+  } else {
+    // The odd horizontal frequencies twice, mirrored and not, so that the sign costs one test
+    // (the odd columns round to the nearest, the same either side of zero; the halves that round
+    // up lie in even columns).
+    for (let column = 0; column < 8; column += 2) columnLines(column, false);
+    lines.push(`if (sign < 0) {`);
+    for (let column = 1; column < 8; column += 2) columnLines(column, true);
+    lines.push(`} else {`);
+    for (let column = 1; column < 8; column += 2) columnLines(column, false);
     lines.push(`}`);
   }
   // Huffman coding in zigzag order, the pending bits in locals. A zero run counts in steps of
