@@ -39,7 +39,8 @@ const AAN_SCALE = [
 
 /**
  * Most words one MCU can add: three blocks of at most 16 + 11 bits for the DC and 16 + 10 bits
- * per AC value, with the up to 31 bits still pending.
+ * per AC value, with the up to 31 bits still pending (counted once per MCU, which more than
+ * covers them in a row of MCUs).
  */
 const MAX_MCU_WORDS = Math.ceil((3 * (16 + 11 + 63 * (16 + 10)) + 31) / 32);
 
@@ -385,9 +386,14 @@ export class JpegEncoder {
     // Columns of whole blocks at the unit quantiser (a photo's every block but an edge's) go
     // straight to the kernel.
     const whole = this.unitQuant && by * 8 + 8 <= this.height ? this.width >> 3 : 0;
+    const { words: yWords, offset: yOffset, stride: yStride } = y;
+    const { words: cbWords, offset: cbOffset, stride: cbStride } = cb;
+    const { words: crWords, offset: crOffset, stride: crStride } = cr;
     let yDc = this.yDc;
     let cbDc = this.cbDc;
     let crDc = this.crDc;
+    // Room for the row's every MCU at once (a restart within the row only ends words sooner).
+    writer.reserveWords(blocksWide * MAX_MCU_WORDS);
     for (let bx = 0; bx < blocksWide; bx++) {
       if (restartInterval > 0) {
         if (this.untilRestart === 0) {
@@ -398,13 +404,12 @@ export class JpegEncoder {
         }
         this.untilRestart--;
       }
-      writer.reserveWords(MAX_MCU_WORDS);
       const column = sign < 0 ? blocksWide - 1 - bx : bx;
       if (column < whole) {
         const at = column * 8;
-        yDc = forwardBlock(y.words, y.offset + at, y.stride, sign, yDc, luma, writer);
-        cbDc = forwardBlock(cb.words, cb.offset + at, cb.stride, sign, cbDc, chroma, writer);
-        crDc = forwardBlock(cr.words, cr.offset + at, cr.stride, sign, crDc, chroma, writer);
+        yDc = forwardBlock(yWords, yOffset + at, yStride, sign, yDc, luma, writer);
+        cbDc = forwardBlock(cbWords, cbOffset + at, cbStride, sign, cbDc, chroma, writer);
+        crDc = forwardBlock(crWords, crOffset + at, crStride, sign, crDc, chroma, writer);
       } else {
         yDc = this.block(y, column, by, yDc, luminanceScale, luma);
         cbDc = this.block(cb, column, by, cbDc, chrominanceScale, chroma);
