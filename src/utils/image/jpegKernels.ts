@@ -1060,1657 +1060,2370 @@ export function forwardBlock(
   }
   let run = 0;
   if (q1 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q1];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q2 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q2];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q2 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q2];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q1];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q2 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q2];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q3 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q3];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q4 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q4];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q4 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q4];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q3];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q4 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q4];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q5 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q5];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q6 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q6];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q6 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q6];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q5];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q6 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q6];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q7 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q7];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q8 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q8];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q8 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q8];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q7];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q8 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q8];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q9 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q9];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q10 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q10];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q10 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q10];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q9];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q10 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q10];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q11 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q11];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q12 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q12];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q12 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q12];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q11];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q12 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q12];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q13 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q13];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q14 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q14];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q14 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q14];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q13];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q14 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q14];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q15 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q15];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q16 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q16];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q16 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q16];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q15];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q16 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q16];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q17 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q17);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q17];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q18 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q18);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q18];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q18 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q18);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q18];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q17);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q17];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q18 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q18];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q19 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q19);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q19];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q20 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q20);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q20];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q20 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q20);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q20];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q19);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q19];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q20 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q20];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q21 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q21);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q21];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q22 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q22);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q22];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q22 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q22);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q22];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q21);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q21];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q22 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q22];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q23 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q23);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q23];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q24 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q24);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q24];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q24 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q24);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q24];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q23);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q23];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q24 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q24];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q25 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q25);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q25];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q26 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q26);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q26];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q26 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q26);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q26];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q25);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q25];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q26 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q26];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q27 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q27);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q27];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q28 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q28);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q28];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q28 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q28);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q28];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q27);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q27];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q28 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q28];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q29 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q29);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q29];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q30 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q30);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q30];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q30 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q30);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q30];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q29);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q29];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q30 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q30];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q31 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q31);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q31];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q32 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q32);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q32];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q32 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q32);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q32];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q31);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q31];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q32 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q32];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q33 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q33);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q33];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q34 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q34);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q34];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q34 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q34);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q34];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q33);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q33];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q34 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q34];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q35 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q35);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q35];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q36 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q36);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q36];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q36 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q36);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q36];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q35);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q35];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q36 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q36];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q37 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q37);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q37];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q38 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q38);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q38];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q38 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q38);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q38];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q37);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q37];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q38 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q38];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q39 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q39);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q39];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q40 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q40);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q40];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q40 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q40);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q40];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q39);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q39];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q40 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q40];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q41 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q41);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q41];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q42 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q42);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q42];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q42 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q42);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q42];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q41);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q41];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q42 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q42];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q43 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q43);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q43];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q44 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q44);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q44];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q44 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q44);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q44];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q43);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q43];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q44 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q44];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q45 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q45);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q45];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q46 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q46);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q46];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q46 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q46);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q46];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q45);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q45];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q46 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q46];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q47 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q47);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q47];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q48 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q48);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q48];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q48 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q48);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q48];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q47);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q47];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q48 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q48];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q49 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q49);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q49];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q50 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q50);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q50];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q50 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q50);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q50];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q49);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q49];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q50 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q50];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q51 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q51);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q51];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q52 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q52);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q52];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q52 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q52);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q52];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q51);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q51];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q52 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q52];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q53 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q53);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q53];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q54 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q54);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q54];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q54 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q54);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q54];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q53);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q53];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q54 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q54];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q55 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q55);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q55];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q56 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q56);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q56];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q56 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q56);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q56];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q55);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q55];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q56 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q56];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q57 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q57);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q57];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q58 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q58);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q58];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q58 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q58);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q58];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q57);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q57];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q58 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q58];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q59 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q59);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q59];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q60 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q60);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q60];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q60 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q60);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q60];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q59);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q59];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q60 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q60];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q61 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q61);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q61];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q62 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q62);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q62];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q62 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q62);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q62];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q61);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q61];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q62 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q62];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q63 === 1024) {
@@ -3657,1657 +4370,2370 @@ export function forwardBlockScaled(
   }
   let run = 0;
   if (q1 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q1];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q2 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q2];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q2 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q2];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q1];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q2 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q2];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q3 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q3];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q4 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q4];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q4 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q4];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q3];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q4 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q4];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q5 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q5];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q6 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q6];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q6 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q6];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q5];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q6 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q6];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q7 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q7];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q8 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q8];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q8 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q8];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q7];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q8 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q8];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q9 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q9];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q10 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q10];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q10 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q10];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q9];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q10 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q10];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q11 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q11];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q12 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q12];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q12 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q12];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q11];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q12 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q12];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q13 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q13];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q14 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q14];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q14 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q14];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q13];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q14 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q14];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q15 === 1024) {
-    run += 2048;
-  } else {
-    entry = ac[run + q15];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q16 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      {
+        entry = ac[run + q16];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q16 === 1024) {
-    run += 2048;
   } else {
-    entry = ac[run + q16];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    {
+      entry = ac[run + q15];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q16 === 1024) {
+      run = 2048;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[q16];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q17 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q17);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q17];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q18 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q18);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q18];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q18 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q18);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q18];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q17);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q17];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q18 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q18];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q19 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q19);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q19];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q20 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q20);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q20];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q20 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q20);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q20];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q19);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q19];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q20 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q20];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q21 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q21);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q21];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q22 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q22);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q22];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q22 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q22);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q22];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q21);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q21];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q22 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q22];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q23 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q23);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q23];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q24 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q24);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q24];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q24 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q24);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q24];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q23);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q23];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q24 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q24];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q25 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q25);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q25];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q26 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q26);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q26];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q26 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q26);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q26];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q25);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q25];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q26 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q26];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q27 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q27);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q27];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q28 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q28);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q28];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q28 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q28);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q28];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q27);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q27];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q28 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q28];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q29 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q29);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q29];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q30 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q30);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q30];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q30 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q30);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q30];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q29);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q29];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q30 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q30];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q31 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q31);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q31];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q32 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q32);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q32];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q32 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q32);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q32];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q31);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q31];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q32 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q32];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q33 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q33);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q33];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q34 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q34);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q34];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q34 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q34);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q34];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q33);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q33];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q34 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q34];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q35 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q35);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q35];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q36 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q36);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q36];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q36 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q36);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q36];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q35);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q35];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q36 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q36];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q37 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q37);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q37];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q38 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q38);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q38];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q38 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q38);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q38];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q37);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q37];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q38 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q38];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q39 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q39);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q39];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q40 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q40);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q40];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q40 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q40);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q40];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q39);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q39];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q40 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q40];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q41 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q41);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q41];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q42 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q42);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q42];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q42 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q42);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q42];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q41);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q41];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q42 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q42];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q43 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q43);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q43];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q44 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q44);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q44];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q44 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q44);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q44];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q43);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q43];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q44 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q44];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q45 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q45);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q45];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q46 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q46);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q46];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q46 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q46);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q46];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q45);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q45];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q46 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q46];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q47 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q47);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q47];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q48 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q48);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q48];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q48 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q48);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q48];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q47);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q47];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q48 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q48];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q49 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q49);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q49];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q50 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q50);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q50];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q50 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q50);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q50];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q49);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q49];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q50 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q50];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q51 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q51);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q51];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q52 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q52);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q52];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q52 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q52);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q52];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q51);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q51];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q52 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q52];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q53 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q53);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q53];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q54 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q54);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q54];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q54 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q54);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q54];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q53);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q53];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q54 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q54];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q55 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q55);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q55];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q56 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q56);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q56];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q56 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q56);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q56];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q55);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q55];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q56 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q56];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q57 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q57);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q57];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q58 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q58);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q58];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q58 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q58);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q58];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q57);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q57];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q58 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q58];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q59 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q59);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q59];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q60 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q60);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q60];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q60 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q60);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q60];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q59);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q59];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q60 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q60];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q61 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q61);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
-  } else {
-    entry = ac[run + q61];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (q62 === 1024) {
+      run += 4096;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      run += 2048;
+      if (run > 30720) {
+        sink.count = count;
+        sink.buffer = buffer;
+        sink.free = free;
+        zeroRuns(sink, tables, run + q62);
+        count = sink.count;
+        buffer = sink.buffer;
+        free = sink.free;
+        run = 0;
+      } else {
+        entry = ac[run + q62];
+        run = 0;
+        size = entry & 31;
+        bits = entry >>> 5;
+        if (size < free) {
+          buffer = (buffer << size) | bits;
+          free -= size;
+        } else {
+          rest = size - free;
+          word = (buffer << free) | (bits >>> rest);
+          buffer = bits;
+          free = 32 - rest;
+          word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+          coded[count] = (word >>> 16) | (word << 16);
+          count += 1;
+        }
+      }
     }
-  }
-  if (q62 === 1024) {
-    run += 2048;
-  } else if (run > 30720) {
-    sink.count = count;
-    sink.buffer = buffer;
-    sink.free = free;
-    zeroRuns(sink, tables, run + q62);
-    count = sink.count;
-    buffer = sink.buffer;
-    free = sink.free;
-    run = 0;
   } else {
-    entry = ac[run + q62];
-    run = 0;
-    size = entry & 31;
-    bits = entry >>> 5;
-    if (size < free) {
-      buffer = (buffer << size) | bits;
-      free -= size;
+    if (run > 30720) {
+      sink.count = count;
+      sink.buffer = buffer;
+      sink.free = free;
+      zeroRuns(sink, tables, run + q61);
+      count = sink.count;
+      buffer = sink.buffer;
+      free = sink.free;
+      run = 0;
     } else {
-      rest = size - free;
-      word = (buffer << free) | (bits >>> rest);
-      buffer = bits;
-      free = 32 - rest;
-      word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
-      coded[count] = (word >>> 16) | (word << 16);
-      count += 1;
+      entry = ac[run + q61];
+      run = 0;
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
+    }
+    if (q62 === 1024) {
+      run = 2048;
+    } else {
+      entry = ac[q62];
+      size = entry & 31;
+      bits = entry >>> 5;
+      if (size < free) {
+        buffer = (buffer << size) | bits;
+        free -= size;
+      } else {
+        rest = size - free;
+        word = (buffer << free) | (bits >>> rest);
+        buffer = bits;
+        free = 32 - rest;
+        word = ((word >>> 8) & 0xff00ff) | ((word & 0xff00ff) << 8);
+        coded[count] = (word >>> 16) | (word << 16);
+        count += 1;
+      }
     }
   }
   if (q63 === 1024) {

@@ -280,24 +280,55 @@ function forwardKernel(name: string, scaled: boolean): string {
     ...EMIT('entry'),
     `let run = 0;`,
   );
-  for (let k = 1; k < 64; k++) {
+  // The code of the value at place k, after `run` zeros (none when `afterValue`).
+  const code = (k: number, afterValue: boolean): string[] => {
     const q = quantised(k);
-    lines.push(`if (${q} === 1024) {`, `run += 2048;`);
-    if (k > 16) {
-      lines.push(
-        `} else if (run > 30720) {`,
-        `sink.count = count;`,
-        `sink.buffer = buffer;`,
-        `sink.free = free;`,
-        `zeroRuns(sink, tables, run + ${q});`,
-        `count = sink.count;`,
-        `buffer = sink.buffer;`,
-        `free = sink.free;`,
-        `run = 0;`,
-      );
-    }
-    lines.push(`} else {`, `entry = ac[run + ${q}];`, `run = 0;`, ...EMIT('entry'), `}`);
+    if (afterValue) return [`entry = ac[${q}];`, ...EMIT('entry')];
+    return [
+      ...(k > 16
+        ? [
+            `if (run > 30720) {`,
+            `sink.count = count;`,
+            `sink.buffer = buffer;`,
+            `sink.free = free;`,
+            `zeroRuns(sink, tables, run + ${q});`,
+            `count = sink.count;`,
+            `buffer = sink.buffer;`,
+            `free = sink.free;`,
+            `run = 0;`,
+            `} else {`,
+          ]
+        : [`{`]),
+      `entry = ac[run + ${q}];`,
+      `run = 0;`,
+      ...EMIT('entry'),
+      `}`,
+    ];
+  };
+  // Two places at a time, each tested once: a pair of zeros, the commonest case, costs one
+  // meeting of the paths instead of two.
+  for (let k = 1; k < 63; k += 2) {
+    const a = quantised(k);
+    const b = quantised(k + 1);
+    lines.push(
+      `if (${a} === 1024) {`,
+      `if (${b} === 1024) {`,
+      `run += 4096;`,
+      `} else {`,
+      `run += 2048;`,
+      ...code(k + 1, false),
+      `}`,
+      `} else {`,
+      ...code(k, false),
+      `if (${b} === 1024) {`,
+      `run = 2048;`,
+      `} else {`,
+      ...code(k + 1, true),
+      `}`,
+      `}`,
+    );
   }
+  lines.push(`if (${quantised(63)} === 1024) {`, `run += 2048;`, `} else `, ...code(63, false));
   lines.push(
     `if (run > 0) {`,
     `entry = tables.endOfBlock;`,
