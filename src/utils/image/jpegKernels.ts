@@ -574,13 +574,13 @@ export function forwardBlock(
     c1 = z11 + z4;
     c7 = z11 - z4;
     q0 = ((c0 - 8192) * 0.125 + 2048.5) | 0;
-    q2 = c1 * 0.09011997777179934 + 6755399441056768 - 6755399441055744;
-    q3 = c2 * 0.09567085808222033 + 6755399441056768 - 6755399441055744;
-    q9 = c3 * 0.10630376188381872 + 6755399441056768 - 6755399441055744;
-    q10 = (c4 * 0.125 + 1024.5) | 0;
-    q20 = c5 * 0.15909482264998828 + 6755399441056768 - 6755399441055744;
-    q21 = c6 * 0.23096988319021516 + 6755399441056768 - 6755399441055744;
-    q35 = c7 * 0.4530637236410742 + 6755399441056768 - 6755399441055744;
+    q2 = c1 * 0.09011997777179934 + 6755399441056768;
+    q3 = c2 * 0.09567085808222033 + 6755399441056768;
+    q9 = c3 * 0.10630376188381872 + 6755399441056768;
+    q10 = ((c4 * 0.125 + 1024.5) | 0) + 6755399441055744;
+    q20 = c5 * 0.15909482264998828 + 6755399441056768;
+    q21 = c6 * 0.23096988319021516 + 6755399441056768;
+    q35 = c7 * 0.4530637236410742 + 6755399441056768;
   }
   {
     let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -614,14 +614,14 @@ export function forwardBlock(
     c3 = z13 - z2;
     c1 = z11 + z4;
     c7 = z11 - z4;
-    q5 = c0 * 0.09567085808222033 + 6755399441056768 - 6755399441055744;
-    q7 = c1 * 0.06897484483022932 + 6755399441056768 - 6755399441055744;
-    q12 = c2 * 0.07322330468950675 + 6755399441056768 - 6755399441055744;
-    q18 = c3 * 0.08136137693434371 + 6755399441056768 - 6755399441055744;
-    q23 = c4 * 0.09567085808222033 + 6755399441056768 - 6755399441055744;
-    q33 = c5 * 0.12176590559490434 + 6755399441056768 - 6755399441055744;
-    q37 = c6 * 0.17677669532766466 + 6755399441056768 - 6755399441055744;
-    q48 = c7 * 0.34675996165334005 + 6755399441056768 - 6755399441055744;
+    q5 = c0 * 0.09567085808222033 + 6755399441056768;
+    q7 = c1 * 0.06897484483022932 + 6755399441056768;
+    q12 = c2 * 0.07322330468950675 + 6755399441056768;
+    q18 = c3 * 0.08136137693434371 + 6755399441056768;
+    q23 = c4 * 0.09567085808222033 + 6755399441056768;
+    q33 = c5 * 0.12176590559490434 + 6755399441056768;
+    q37 = c6 * 0.17677669532766466 + 6755399441056768;
+    q48 = c7 * 0.34675996165334005 + 6755399441056768;
   }
   {
     let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -655,14 +655,14 @@ export function forwardBlock(
     c3 = z13 - z2;
     c1 = z11 + z4;
     c7 = z11 - z4;
-    q14 = (c0 * 0.125 + 1024.5) | 0;
-    q16 = c1 * 0.09011997777179934 + 6755399441056768 - 6755399441055744;
-    q25 = c2 * 0.09567085808222033 + 6755399441056768 - 6755399441055744;
-    q31 = c3 * 0.10630376188381872 + 6755399441056768 - 6755399441055744;
-    q39 = (c4 * 0.125 + 1024.5) | 0;
-    q46 = c5 * 0.15909482264998828 + 6755399441056768 - 6755399441055744;
-    q50 = c6 * 0.23096988319021516 + 6755399441056768 - 6755399441055744;
-    q57 = c7 * 0.4530637236410742 + 6755399441056768 - 6755399441055744;
+    q14 = ((c0 * 0.125 + 1024.5) | 0) + 6755399441055744;
+    q16 = c1 * 0.09011997777179934 + 6755399441056768;
+    q25 = c2 * 0.09567085808222033 + 6755399441056768;
+    q31 = c3 * 0.10630376188381872 + 6755399441056768;
+    q39 = ((c4 * 0.125 + 1024.5) | 0) + 6755399441055744;
+    q46 = c5 * 0.15909482264998828 + 6755399441056768;
+    q50 = c6 * 0.23096988319021516 + 6755399441056768;
+    q57 = c7 * 0.4530637236410742 + 6755399441056768;
   }
   {
     let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -696,14 +696,14 @@ export function forwardBlock(
     c3 = z13 - z2;
     c1 = z11 + z4;
     c7 = z11 - z4;
-    q27 = c0 * 0.23096988319021516 + 6755399441056768 - 6755399441055744;
-    q29 = c1 * 0.16652000591245825 + 6755399441056768 - 6755399441055744;
-    q41 = c2 * 0.17677669532766466 + 6755399441056768 - 6755399441055744;
-    q44 = c3 * 0.19642373971988847 + 6755399441056768 - 6755399441055744;
-    q52 = c4 * 0.23096988319021516 + 6755399441056768 - 6755399441055744;
-    q55 = c5 * 0.29396890082908633 + 6755399441056768 - 6755399441055744;
-    q59 = c6 * 0.42677669552721315 + 6755399441056768 - 6755399441055744;
-    q62 = c7 * 0.8371526026168227 + 6755399441056768 - 6755399441055744;
+    q27 = c0 * 0.23096988319021516 + 6755399441056768;
+    q29 = c1 * 0.16652000591245825 + 6755399441056768;
+    q41 = c2 * 0.17677669532766466 + 6755399441056768;
+    q44 = c3 * 0.19642373971988847 + 6755399441056768;
+    q52 = c4 * 0.23096988319021516 + 6755399441056768;
+    q55 = c5 * 0.29396890082908633 + 6755399441056768;
+    q59 = c6 * 0.42677669552721315 + 6755399441056768;
+    q62 = c7 * 0.8371526026168227 + 6755399441056768;
   }
   if (sign < 0) {
     {
@@ -738,14 +738,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q1 = c0 * -0.09011997777179934 + 6755399441056768 - 6755399441055744;
-      q4 = c1 * -0.06497288314871685 + 6755399441056768 - 6755399441055744;
-      q8 = c2 * -0.06897484483022932 + 6755399441056768 - 6755399441055744;
-      q11 = c3 * -0.07664074126422714 + 6755399441056768 - 6755399441055744;
-      q19 = c4 * -0.09011997777179934 + 6755399441056768 - 6755399441055744;
-      q22 = c5 * -0.11470097504660243 + 6755399441056768 - 6755399441055744;
-      q34 = c6 * -0.16652000591245825 + 6755399441056768 - 6755399441055744;
-      q36 = c7 * -0.32664074162993795 + 6755399441056768 - 6755399441055744;
+      q1 = c0 * -0.09011997777179934 + 6755399441056768;
+      q4 = c1 * -0.06497288314871685 + 6755399441056768;
+      q8 = c2 * -0.06897484483022932 + 6755399441056768;
+      q11 = c3 * -0.07664074126422714 + 6755399441056768;
+      q19 = c4 * -0.09011997777179934 + 6755399441056768;
+      q22 = c5 * -0.11470097504660243 + 6755399441056768;
+      q34 = c6 * -0.16652000591245825 + 6755399441056768;
+      q36 = c7 * -0.32664074162993795 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -779,14 +779,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q6 = c0 * -0.10630376188381872 + 6755399441056768 - 6755399441055744;
-      q13 = c1 * -0.07664074126422714 + 6755399441056768 - 6755399441055744;
-      q17 = c2 * -0.08136137693434371 + 6755399441056768 - 6755399441055744;
-      q24 = c3 * -0.09040391832521304 + 6755399441056768 - 6755399441055744;
-      q32 = c4 * -0.10630376188381872 + 6755399441056768 - 6755399441055744;
-      q38 = c5 * -0.1352990251514618 + 6755399441056768 - 6755399441055744;
-      q47 = c6 * -0.19642373971988847 + 6755399441056768 - 6755399441055744;
-      q49 = c7 * -0.385299025569096 + 6755399441056768 - 6755399441055744;
+      q6 = c0 * -0.10630376188381872 + 6755399441056768;
+      q13 = c1 * -0.07664074126422714 + 6755399441056768;
+      q17 = c2 * -0.08136137693434371 + 6755399441056768;
+      q24 = c3 * -0.09040391832521304 + 6755399441056768;
+      q32 = c4 * -0.10630376188381872 + 6755399441056768;
+      q38 = c5 * -0.1352990251514618 + 6755399441056768;
+      q47 = c6 * -0.19642373971988847 + 6755399441056768;
+      q49 = c7 * -0.385299025569096 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -820,14 +820,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q15 = c0 * -0.15909482264998828 + 6755399441056768 - 6755399441055744;
-      q26 = c1 * -0.11470097504660243 + 6755399441056768 - 6755399441055744;
-      q30 = c2 * -0.12176590559490434 + 6755399441056768 - 6755399441055744;
-      q40 = c3 * -0.1352990251514618 + 6755399441056768 - 6755399441055744;
-      q45 = c4 * -0.15909482264998828 + 6755399441056768 - 6755399441055744;
-      q51 = c5 * -0.20248930075224983 + 6755399441056768 - 6755399441055744;
-      q56 = c6 * -0.29396890082908633 + 6755399441056768 - 6755399441055744;
-      q58 = c7 * -0.5766407420945601 + 6755399441056768 - 6755399441055744;
+      q15 = c0 * -0.15909482264998828 + 6755399441056768;
+      q26 = c1 * -0.11470097504660243 + 6755399441056768;
+      q30 = c2 * -0.12176590559490434 + 6755399441056768;
+      q40 = c3 * -0.1352990251514618 + 6755399441056768;
+      q45 = c4 * -0.15909482264998828 + 6755399441056768;
+      q51 = c5 * -0.20248930075224983 + 6755399441056768;
+      q56 = c6 * -0.29396890082908633 + 6755399441056768;
+      q58 = c7 * -0.5766407420945601 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -861,14 +861,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q28 = c0 * -0.4530637236410742 + 6755399441056768 - 6755399441055744;
-      q42 = c1 * -0.32664074162993795 + 6755399441056768 - 6755399441055744;
-      q43 = c2 * -0.34675996165334005 + 6755399441056768 - 6755399441055744;
-      q53 = c3 * -0.385299025569096 + 6755399441056768 - 6755399441055744;
-      q54 = c4 * -0.4530637236410742 + 6755399441056768 - 6755399441055744;
-      q60 = c5 * -0.5766407420945601 + 6755399441056768 - 6755399441055744;
-      q61 = c6 * -0.8371526026168227 + 6755399441056768 - 6755399441055744;
-      q63 = c7 * -1.6421339014361256 + 6755399441056768 - 6755399441055744;
+      q28 = c0 * -0.4530637236410742 + 6755399441056768;
+      q42 = c1 * -0.32664074162993795 + 6755399441056768;
+      q43 = c2 * -0.34675996165334005 + 6755399441056768;
+      q53 = c3 * -0.385299025569096 + 6755399441056768;
+      q54 = c4 * -0.4530637236410742 + 6755399441056768;
+      q60 = c5 * -0.5766407420945601 + 6755399441056768;
+      q61 = c6 * -0.8371526026168227 + 6755399441056768;
+      q63 = c7 * -1.6421339014361256 + 6755399441056768;
     }
   } else {
     {
@@ -903,14 +903,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q1 = c0 * 0.09011997777179934 + 6755399441056768 - 6755399441055744;
-      q4 = c1 * 0.06497288314871685 + 6755399441056768 - 6755399441055744;
-      q8 = c2 * 0.06897484483022932 + 6755399441056768 - 6755399441055744;
-      q11 = c3 * 0.07664074126422714 + 6755399441056768 - 6755399441055744;
-      q19 = c4 * 0.09011997777179934 + 6755399441056768 - 6755399441055744;
-      q22 = c5 * 0.11470097504660243 + 6755399441056768 - 6755399441055744;
-      q34 = c6 * 0.16652000591245825 + 6755399441056768 - 6755399441055744;
-      q36 = c7 * 0.32664074162993795 + 6755399441056768 - 6755399441055744;
+      q1 = c0 * 0.09011997777179934 + 6755399441056768;
+      q4 = c1 * 0.06497288314871685 + 6755399441056768;
+      q8 = c2 * 0.06897484483022932 + 6755399441056768;
+      q11 = c3 * 0.07664074126422714 + 6755399441056768;
+      q19 = c4 * 0.09011997777179934 + 6755399441056768;
+      q22 = c5 * 0.11470097504660243 + 6755399441056768;
+      q34 = c6 * 0.16652000591245825 + 6755399441056768;
+      q36 = c7 * 0.32664074162993795 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -944,14 +944,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q6 = c0 * 0.10630376188381872 + 6755399441056768 - 6755399441055744;
-      q13 = c1 * 0.07664074126422714 + 6755399441056768 - 6755399441055744;
-      q17 = c2 * 0.08136137693434371 + 6755399441056768 - 6755399441055744;
-      q24 = c3 * 0.09040391832521304 + 6755399441056768 - 6755399441055744;
-      q32 = c4 * 0.10630376188381872 + 6755399441056768 - 6755399441055744;
-      q38 = c5 * 0.1352990251514618 + 6755399441056768 - 6755399441055744;
-      q47 = c6 * 0.19642373971988847 + 6755399441056768 - 6755399441055744;
-      q49 = c7 * 0.385299025569096 + 6755399441056768 - 6755399441055744;
+      q6 = c0 * 0.10630376188381872 + 6755399441056768;
+      q13 = c1 * 0.07664074126422714 + 6755399441056768;
+      q17 = c2 * 0.08136137693434371 + 6755399441056768;
+      q24 = c3 * 0.09040391832521304 + 6755399441056768;
+      q32 = c4 * 0.10630376188381872 + 6755399441056768;
+      q38 = c5 * 0.1352990251514618 + 6755399441056768;
+      q47 = c6 * 0.19642373971988847 + 6755399441056768;
+      q49 = c7 * 0.385299025569096 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -985,14 +985,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q15 = c0 * 0.15909482264998828 + 6755399441056768 - 6755399441055744;
-      q26 = c1 * 0.11470097504660243 + 6755399441056768 - 6755399441055744;
-      q30 = c2 * 0.12176590559490434 + 6755399441056768 - 6755399441055744;
-      q40 = c3 * 0.1352990251514618 + 6755399441056768 - 6755399441055744;
-      q45 = c4 * 0.15909482264998828 + 6755399441056768 - 6755399441055744;
-      q51 = c5 * 0.20248930075224983 + 6755399441056768 - 6755399441055744;
-      q56 = c6 * 0.29396890082908633 + 6755399441056768 - 6755399441055744;
-      q58 = c7 * 0.5766407420945601 + 6755399441056768 - 6755399441055744;
+      q15 = c0 * 0.15909482264998828 + 6755399441056768;
+      q26 = c1 * 0.11470097504660243 + 6755399441056768;
+      q30 = c2 * 0.12176590559490434 + 6755399441056768;
+      q40 = c3 * 0.1352990251514618 + 6755399441056768;
+      q45 = c4 * 0.15909482264998828 + 6755399441056768;
+      q51 = c5 * 0.20248930075224983 + 6755399441056768;
+      q56 = c6 * 0.29396890082908633 + 6755399441056768;
+      q58 = c7 * 0.5766407420945601 + 6755399441056768;
     }
     {
       let c0, c1, c2, c3, c4, c5, c6, c7;
@@ -1026,14 +1026,14 @@ export function forwardBlock(
       c3 = z13 - z2;
       c1 = z11 + z4;
       c7 = z11 - z4;
-      q28 = c0 * 0.4530637236410742 + 6755399441056768 - 6755399441055744;
-      q42 = c1 * 0.32664074162993795 + 6755399441056768 - 6755399441055744;
-      q43 = c2 * 0.34675996165334005 + 6755399441056768 - 6755399441055744;
-      q53 = c3 * 0.385299025569096 + 6755399441056768 - 6755399441055744;
-      q54 = c4 * 0.4530637236410742 + 6755399441056768 - 6755399441055744;
-      q60 = c5 * 0.5766407420945601 + 6755399441056768 - 6755399441055744;
-      q61 = c6 * 0.8371526026168227 + 6755399441056768 - 6755399441055744;
-      q63 = c7 * 1.6421339014361256 + 6755399441056768 - 6755399441055744;
+      q28 = c0 * 0.4530637236410742 + 6755399441056768;
+      q42 = c1 * 0.32664074162993795 + 6755399441056768;
+      q43 = c2 * 0.34675996165334005 + 6755399441056768;
+      q53 = c3 * 0.385299025569096 + 6755399441056768;
+      q54 = c4 * 0.4530637236410742 + 6755399441056768;
+      q60 = c5 * 0.5766407420945601 + 6755399441056768;
+      q61 = c6 * 0.8371526026168227 + 6755399441056768;
+      q63 = c7 * 1.6421339014361256 + 6755399441056768;
     }
   }
   const dcValue = q0 - 2048;
@@ -1058,15 +1058,15 @@ export function forwardBlock(
     coded[count] = (word >>> 16) | (word << 16);
     count += 1;
   }
-  let run = 0;
-  if (q1 === 1024) {
-    if (q2 === 1024) {
+  let run = -6755399441055744;
+  if (q1 === 6755399441056768) {
+    if (q2 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q2];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1086,7 +1086,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q1];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1102,10 +1102,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q2 === 1024) {
-      run = 2048;
+    if (q2 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q2];
+      entry = ac[q2 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1122,14 +1122,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q3 === 1024) {
-    if (q4 === 1024) {
+  if (q3 === 6755399441056768) {
+    if (q4 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q4];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1149,7 +1149,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q3];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1165,10 +1165,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q4 === 1024) {
-      run = 2048;
+    if (q4 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q4];
+      entry = ac[q4 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1185,14 +1185,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q5 === 1024) {
-    if (q6 === 1024) {
+  if (q5 === 6755399441056768) {
+    if (q6 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q6];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1212,7 +1212,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q5];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1228,10 +1228,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q6 === 1024) {
-      run = 2048;
+    if (q6 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q6];
+      entry = ac[q6 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1248,14 +1248,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q7 === 1024) {
-    if (q8 === 1024) {
+  if (q7 === 6755399441056768) {
+    if (q8 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q8];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1275,7 +1275,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q7];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1291,10 +1291,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q8 === 1024) {
-      run = 2048;
+    if (q8 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q8];
+      entry = ac[q8 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1311,14 +1311,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q9 === 1024) {
-    if (q10 === 1024) {
+  if (q9 === 6755399441056768) {
+    if (q10 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q10];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1338,7 +1338,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q9];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1354,10 +1354,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q10 === 1024) {
-      run = 2048;
+    if (q10 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q10];
+      entry = ac[q10 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1374,14 +1374,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q11 === 1024) {
-    if (q12 === 1024) {
+  if (q11 === 6755399441056768) {
+    if (q12 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q12];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1401,7 +1401,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q11];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1417,10 +1417,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q12 === 1024) {
-      run = 2048;
+    if (q12 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q12];
+      entry = ac[q12 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1437,14 +1437,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q13 === 1024) {
-    if (q14 === 1024) {
+  if (q13 === 6755399441056768) {
+    if (q14 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q14];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1464,7 +1464,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q13];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1480,10 +1480,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q14 === 1024) {
-      run = 2048;
+    if (q14 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q14];
+      entry = ac[q14 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1500,14 +1500,14 @@ export function forwardBlock(
       }
     }
   }
-  if (q15 === 1024) {
-    if (q16 === 1024) {
+  if (q15 === 6755399441056768) {
+    if (q16 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
       {
         entry = ac[run + q16];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1527,7 +1527,7 @@ export function forwardBlock(
   } else {
     {
       entry = ac[run + q15];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1543,10 +1543,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q16 === 1024) {
-      run = 2048;
+    if (q16 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q16];
+      entry = ac[q16 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1563,12 +1563,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q17 === 1024) {
-    if (q18 === 1024) {
+  if (q17 === 6755399441056768) {
+    if (q18 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1576,10 +1576,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q18];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1597,7 +1597,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -1605,10 +1605,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q17];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1624,10 +1624,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q18 === 1024) {
-      run = 2048;
+    if (q18 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q18];
+      entry = ac[q18 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1644,12 +1644,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q19 === 1024) {
-    if (q20 === 1024) {
+  if (q19 === 6755399441056768) {
+    if (q20 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1657,10 +1657,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q20];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1678,7 +1678,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -1686,10 +1686,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q19];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1705,10 +1705,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q20 === 1024) {
-      run = 2048;
+    if (q20 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q20];
+      entry = ac[q20 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1725,12 +1725,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q21 === 1024) {
-    if (q22 === 1024) {
+  if (q21 === 6755399441056768) {
+    if (q22 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1738,10 +1738,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q22];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1759,7 +1759,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -1767,10 +1767,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q21];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1786,10 +1786,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q22 === 1024) {
-      run = 2048;
+    if (q22 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q22];
+      entry = ac[q22 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1806,12 +1806,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q23 === 1024) {
-    if (q24 === 1024) {
+  if (q23 === 6755399441056768) {
+    if (q24 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1819,10 +1819,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q24];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1840,7 +1840,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -1848,10 +1848,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q23];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1867,10 +1867,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q24 === 1024) {
-      run = 2048;
+    if (q24 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q24];
+      entry = ac[q24 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1887,12 +1887,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q25 === 1024) {
-    if (q26 === 1024) {
+  if (q25 === 6755399441056768) {
+    if (q26 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1900,10 +1900,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q26];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -1921,7 +1921,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -1929,10 +1929,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q25];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1948,10 +1948,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q26 === 1024) {
-      run = 2048;
+    if (q26 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q26];
+      entry = ac[q26 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -1968,12 +1968,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q27 === 1024) {
-    if (q28 === 1024) {
+  if (q27 === 6755399441056768) {
+    if (q28 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -1981,10 +1981,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q28];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2002,7 +2002,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2010,10 +2010,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q27];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2029,10 +2029,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q28 === 1024) {
-      run = 2048;
+    if (q28 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q28];
+      entry = ac[q28 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2049,12 +2049,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q29 === 1024) {
-    if (q30 === 1024) {
+  if (q29 === 6755399441056768) {
+    if (q30 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2062,10 +2062,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q30];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2083,7 +2083,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2091,10 +2091,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q29];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2110,10 +2110,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q30 === 1024) {
-      run = 2048;
+    if (q30 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q30];
+      entry = ac[q30 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2130,12 +2130,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q31 === 1024) {
-    if (q32 === 1024) {
+  if (q31 === 6755399441056768) {
+    if (q32 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2143,10 +2143,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q32];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2164,7 +2164,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2172,10 +2172,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q31];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2191,10 +2191,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q32 === 1024) {
-      run = 2048;
+    if (q32 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q32];
+      entry = ac[q32 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2211,12 +2211,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q33 === 1024) {
-    if (q34 === 1024) {
+  if (q33 === 6755399441056768) {
+    if (q34 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2224,10 +2224,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q34];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2245,7 +2245,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2253,10 +2253,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q33];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2272,10 +2272,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q34 === 1024) {
-      run = 2048;
+    if (q34 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q34];
+      entry = ac[q34 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2292,12 +2292,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q35 === 1024) {
-    if (q36 === 1024) {
+  if (q35 === 6755399441056768) {
+    if (q36 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2305,10 +2305,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q36];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2326,7 +2326,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2334,10 +2334,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q35];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2353,10 +2353,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q36 === 1024) {
-      run = 2048;
+    if (q36 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q36];
+      entry = ac[q36 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2373,12 +2373,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q37 === 1024) {
-    if (q38 === 1024) {
+  if (q37 === 6755399441056768) {
+    if (q38 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2386,10 +2386,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q38];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2407,7 +2407,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2415,10 +2415,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q37];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2434,10 +2434,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q38 === 1024) {
-      run = 2048;
+    if (q38 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q38];
+      entry = ac[q38 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2454,12 +2454,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q39 === 1024) {
-    if (q40 === 1024) {
+  if (q39 === 6755399441056768) {
+    if (q40 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2467,10 +2467,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q40];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2488,7 +2488,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2496,10 +2496,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q39];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2515,10 +2515,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q40 === 1024) {
-      run = 2048;
+    if (q40 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q40];
+      entry = ac[q40 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2535,12 +2535,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q41 === 1024) {
-    if (q42 === 1024) {
+  if (q41 === 6755399441056768) {
+    if (q42 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2548,10 +2548,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q42];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2569,7 +2569,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2577,10 +2577,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q41];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2596,10 +2596,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q42 === 1024) {
-      run = 2048;
+    if (q42 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q42];
+      entry = ac[q42 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2616,12 +2616,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q43 === 1024) {
-    if (q44 === 1024) {
+  if (q43 === 6755399441056768) {
+    if (q44 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2629,10 +2629,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q44];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2650,7 +2650,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2658,10 +2658,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q43];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2677,10 +2677,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q44 === 1024) {
-      run = 2048;
+    if (q44 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q44];
+      entry = ac[q44 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2697,12 +2697,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q45 === 1024) {
-    if (q46 === 1024) {
+  if (q45 === 6755399441056768) {
+    if (q46 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2710,10 +2710,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q46];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2731,7 +2731,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2739,10 +2739,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q45];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2758,10 +2758,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q46 === 1024) {
-      run = 2048;
+    if (q46 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q46];
+      entry = ac[q46 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2778,12 +2778,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q47 === 1024) {
-    if (q48 === 1024) {
+  if (q47 === 6755399441056768) {
+    if (q48 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2791,10 +2791,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q48];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2812,7 +2812,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2820,10 +2820,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q47];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2839,10 +2839,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q48 === 1024) {
-      run = 2048;
+    if (q48 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q48];
+      entry = ac[q48 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2859,12 +2859,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q49 === 1024) {
-    if (q50 === 1024) {
+  if (q49 === 6755399441056768) {
+    if (q50 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2872,10 +2872,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q50];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2893,7 +2893,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2901,10 +2901,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q49];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2920,10 +2920,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q50 === 1024) {
-      run = 2048;
+    if (q50 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q50];
+      entry = ac[q50 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -2940,12 +2940,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q51 === 1024) {
-    if (q52 === 1024) {
+  if (q51 === 6755399441056768) {
+    if (q52 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -2953,10 +2953,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q52];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -2974,7 +2974,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -2982,10 +2982,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q51];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3001,10 +3001,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q52 === 1024) {
-      run = 2048;
+    if (q52 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q52];
+      entry = ac[q52 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3021,12 +3021,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q53 === 1024) {
-    if (q54 === 1024) {
+  if (q53 === 6755399441056768) {
+    if (q54 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -3034,10 +3034,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q54];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -3055,7 +3055,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -3063,10 +3063,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q53];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3082,10 +3082,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q54 === 1024) {
-      run = 2048;
+    if (q54 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q54];
+      entry = ac[q54 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3102,12 +3102,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q55 === 1024) {
-    if (q56 === 1024) {
+  if (q55 === 6755399441056768) {
+    if (q56 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -3115,10 +3115,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q56];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -3136,7 +3136,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -3144,10 +3144,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q55];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3163,10 +3163,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q56 === 1024) {
-      run = 2048;
+    if (q56 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q56];
+      entry = ac[q56 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3183,12 +3183,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q57 === 1024) {
-    if (q58 === 1024) {
+  if (q57 === 6755399441056768) {
+    if (q58 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -3196,10 +3196,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q58];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -3217,7 +3217,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -3225,10 +3225,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q57];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3244,10 +3244,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q58 === 1024) {
-      run = 2048;
+    if (q58 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q58];
+      entry = ac[q58 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3264,12 +3264,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q59 === 1024) {
-    if (q60 === 1024) {
+  if (q59 === 6755399441056768) {
+    if (q60 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -3277,10 +3277,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q60];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -3298,7 +3298,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -3306,10 +3306,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q59];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3325,10 +3325,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q60 === 1024) {
-      run = 2048;
+    if (q60 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q60];
+      entry = ac[q60 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3345,12 +3345,12 @@ export function forwardBlock(
       }
     }
   }
-  if (q61 === 1024) {
-    if (q62 === 1024) {
+  if (q61 === 6755399441056768) {
+    if (q62 === 6755399441056768) {
       run += 4096;
     } else {
       run += 2048;
-      if (run > 30720) {
+      if (run > -6755399441025024) {
         sink.count = count;
         sink.buffer = buffer;
         sink.free = free;
@@ -3358,10 +3358,10 @@ export function forwardBlock(
         count = sink.count;
         buffer = sink.buffer;
         free = sink.free;
-        run = 0;
+        run = -6755399441055744;
       } else {
         entry = ac[run + q62];
-        run = 0;
+        run = -6755399441055744;
         size = entry & 31;
         bits = entry >>> 5;
         if (size < free) {
@@ -3379,7 +3379,7 @@ export function forwardBlock(
       }
     }
   } else {
-    if (run > 30720) {
+    if (run > -6755399441025024) {
       sink.count = count;
       sink.buffer = buffer;
       sink.free = free;
@@ -3387,10 +3387,10 @@ export function forwardBlock(
       count = sink.count;
       buffer = sink.buffer;
       free = sink.free;
-      run = 0;
+      run = -6755399441055744;
     } else {
       entry = ac[run + q61];
-      run = 0;
+      run = -6755399441055744;
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3406,10 +3406,10 @@ export function forwardBlock(
         count += 1;
       }
     }
-    if (q62 === 1024) {
-      run = 2048;
+    if (q62 === 6755399441056768) {
+      run = -6755399441053696;
     } else {
-      entry = ac[q62];
+      entry = ac[q62 - 6755399441055744];
       size = entry & 31;
       bits = entry >>> 5;
       if (size < free) {
@@ -3426,9 +3426,9 @@ export function forwardBlock(
       }
     }
   }
-  if (q63 === 1024) {
+  if (q63 === 6755399441056768) {
     run += 2048;
-  } else if (run > 30720) {
+  } else if (run > -6755399441025024) {
     sink.count = count;
     sink.buffer = buffer;
     sink.free = free;
@@ -3436,10 +3436,10 @@ export function forwardBlock(
     count = sink.count;
     buffer = sink.buffer;
     free = sink.free;
-    run = 0;
+    run = -6755399441055744;
   } else {
     entry = ac[run + q63];
-    run = 0;
+    run = -6755399441055744;
     size = entry & 31;
     bits = entry >>> 5;
     if (size < free) {
@@ -3455,7 +3455,7 @@ export function forwardBlock(
       count += 1;
     }
   }
-  if (run > 0) {
+  if (run > -6755399441055744) {
     entry = tables.endOfBlock;
     size = entry & 31;
     bits = entry >>> 5;

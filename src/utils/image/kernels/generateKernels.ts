@@ -243,9 +243,11 @@ function forwardKernel(name: string, scaled: boolean): string {
       lines.push(
         k === 0
           ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
-          : scaled || HALVES.has(row * 8 + column)
+          : scaled
             ? `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`
-            : `${quantised(k)} = c${row} * ${factor} + ${ROUNDER_OFFSET} - ${ROUNDER};`,
+            : HALVES.has(row * 8 + column)
+              ? `${quantised(k)} = ((c${row} * ${factor} + 1024.5) | 0) + ${ROUNDER};`
+              : `${quantised(k)} = c${row} * ${factor} + ${ROUNDER_OFFSET};`,
       );
     }
     lines.push(`}`);
@@ -267,7 +269,11 @@ function forwardKernel(name: string, scaled: boolean): string {
   // Huffman coding in zigzag order, the pending bits in locals. A zero run counts in steps of
   // 2048, the stride of the code table's runs. A run of 16 zeros or more before a value (possible
   // from the 17th coefficient on) goes to `zeroRuns` on a branch of its own, which the common
-  // path does not pay for.
+  // path does not pay for. At the unit quantiser the AC values keep the rounding constant, which
+  // the run carries negated from its start: the sum of the two is the table's index, and the
+  // constant is taken off only where a value is coded, not at every place.
+  const bias = scaled ? 0 : ROUNDER;
+  const zero = 1024 + bias;
   lines.push(
     `const dcValue = ${quantised(0)} - 2048;`,
     `const coded = sink.words;`,
@@ -278,16 +284,16 @@ function forwardKernel(name: string, scaled: boolean): string {
     `const ac = tables.ac;`,
     `entry = tables.dc[dcValue - previousDc + 2048];`,
     ...EMIT('entry'),
-    `let run = 0;`,
+    `let run = ${-bias};`,
   );
   // The code of the value at place k, after `run` zeros (none when `afterValue`).
   const code = (k: number, afterValue: boolean): string[] => {
     const q = quantised(k);
-    if (afterValue) return [`entry = ac[${q}];`, ...EMIT('entry')];
+    if (afterValue) return [`entry = ac[${bias ? `${q} - ${bias}` : q}];`, ...EMIT('entry')];
     return [
       ...(k > 16
         ? [
-            `if (run > 30720) {`,
+            `if (run > ${30720 - bias}) {`,
             `sink.count = count;`,
             `sink.buffer = buffer;`,
             `sink.free = free;`,
@@ -295,12 +301,12 @@ function forwardKernel(name: string, scaled: boolean): string {
             `count = sink.count;`,
             `buffer = sink.buffer;`,
             `free = sink.free;`,
-            `run = 0;`,
+            `run = ${-bias};`,
             `} else {`,
           ]
         : [`{`]),
       `entry = ac[run + ${q}];`,
-      `run = 0;`,
+      `run = ${-bias};`,
       ...EMIT('entry'),
       `}`,
     ];
@@ -311,8 +317,8 @@ function forwardKernel(name: string, scaled: boolean): string {
     const a = quantised(k);
     const b = quantised(k + 1);
     lines.push(
-      `if (${a} === 1024) {`,
-      `if (${b} === 1024) {`,
+      `if (${a} === ${zero}) {`,
+      `if (${b} === ${zero}) {`,
       `run += 4096;`,
       `} else {`,
       `run += 2048;`,
@@ -320,17 +326,17 @@ function forwardKernel(name: string, scaled: boolean): string {
       `}`,
       `} else {`,
       ...code(k, false),
-      `if (${b} === 1024) {`,
-      `run = 2048;`,
+      `if (${b} === ${zero}) {`,
+      `run = ${2048 - bias};`,
       `} else {`,
       ...code(k + 1, true),
       `}`,
       `}`,
     );
   }
-  lines.push(`if (${quantised(63)} === 1024) {`, `run += 2048;`, `} else `, ...code(63, false));
+  lines.push(`if (${quantised(63)} === ${zero}) {`, `run += 2048;`, `} else `, ...code(63, false));
   lines.push(
-    `if (run > 0) {`,
+    `if (run > ${-bias}) {`,
     `entry = tables.endOfBlock;`,
     ...EMIT('entry'),
     `}`,
