@@ -490,17 +490,25 @@ describe('encodeJpeg', () => {
     },
   );
 
-  it('writes noise whole, though its coded data outgrows the room first set aside', async () => {
-    // Noise at quality 100 codes to more bytes than pixels, with many 0xFF bytes to stuff.
-    let seed = 99;
-    const data = Uint8Array.from({ length: 64 * 64 * 3 }, () => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed >> 23;
-    });
-    const bytes = encodeJpeg(data, 64, 64, 100);
-    expect(bytes.length).toBeGreaterThan(data.length);
-    expect(psnr((await decodeWithSharp(bytes)).data, data)).toBeGreaterThan(40);
-  });
+  it.each([
+    ['a square', 64, 64],
+    // One row of blocks whose codes outgrow the room first set aside, and any scratch a picture
+    // before left, before the row is done.
+    ['a single row of blocks, very wide', 65496, 8],
+  ])(
+    'writes noise whole, though its coded data outgrows the room first set aside (%s)',
+    async (_, width, height) => {
+      // Noise at quality 100 codes to more bytes than pixels, with many 0xFF bytes to stuff.
+      let seed = 99;
+      const data = Uint8Array.from({ length: width * height * 3 }, () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return seed >> 23;
+      });
+      const bytes = encodeJpeg(data, width, height, 100);
+      expect(bytes.length).toBeGreaterThan(data.length);
+      expect(psnr((await decodeWithSharp(bytes)).data, data)).toBeGreaterThan(40);
+    },
+  );
 
   it('codes only the picture: what lies past its last row or column does not change a byte', () => {
     // A 20 x 12 picture in planes of 24 x 16 samples, the rest filled with 0 or with 255.

@@ -70,6 +70,39 @@ describe('the block kernels', () => {
   });
 
   it.each([
+    ['a few values', 3],
+    ['some values', 10],
+    ['many values', 30],
+  ])(
+    'code a block the same unrolled and as loops at the unit quantiser, mirrored or not: %s',
+    (_, values) => {
+      // Samples made from a few random coefficients at random places (back through the inverse
+      // transform), so that zeros and values meet in every arrangement: pairs of places of
+      // either kind, values after values, runs of 16 zeros and more, ending anywhere.
+      const next = random(values * 13);
+      const tables = codeTables().luma;
+      const [a, b] = [sink(), sink()];
+      for (let round = 0; round < 64; round++) {
+        const coefficients = new Int16Array(64);
+        coefficients[0] = ((next() - 0.5) * 400) | 0;
+        for (let i = 0; i < values; i++) {
+          coefficients[1 + ((next() * 63) | 0)] = ((next() - 0.5) * 120) | 0;
+        }
+        const words = new Int32Array(16);
+        unrolled.inverseBlock(coefficients, 0, words, 0, 2, 0xff);
+        const sign = round & 1 ? -1 : 1;
+        const previous = (next() * 100) | 0;
+        const dcA = unrolled.forwardBlock(words, 0, 8, sign, previous, tables, a);
+        const dcB = loop.forwardBlock(words, 0, 8, sign, previous, tables, b);
+        expect(dcA).toBe(dcB);
+        const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
+        expect([a.count, pending(a), a.free]).toEqual([b.count, pending(b), b.free]);
+        expect(a.words.subarray(0, a.count)).toEqual(b.words.subarray(0, b.count));
+      }
+    },
+  );
+
+  it.each([
     ['only the DC term', []],
     ['the last place alone (62 zeros, no end of block)', [63]],
     ['the first and the last place', [1, 63]],
@@ -77,6 +110,7 @@ describe('the block kernels', () => {
     ['the first place of the high half after 32 zeros', [33]],
     ['values on both sides of the halves', [31, 32, 33, 34]],
     ['a run of 47 zeros and the end of block', [48]],
+    ['values after values and runs of 16 ending in either place of a pair', [2, 3, 20, 22, 39]],
     ['every place', Array.from({ length: 63 }, (_, i) => i + 1)],
   ])('code a block the same unrolled and as loops: %s', (_, places) => {
     // A quantiser that leaves only the given zigzag places non-zero.
