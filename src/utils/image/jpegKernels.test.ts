@@ -16,6 +16,13 @@ function sink(): BitSink {
   return { words: new Int32Array(1 << 14), count: 0, buffer: 0, free: 32 };
 }
 
+/** The same words and the same pending bits (not what lies above them in the buffer). */
+function expectSameCodes(a: BitSink, b: BitSink): void {
+  const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
+  expect([a.count, pending(a), a.free]).toEqual([b.count, pending(b), b.free]);
+  expect(a.words.subarray(0, a.count)).toEqual(b.words.subarray(0, b.count));
+}
+
 describe('the block kernels', () => {
   it('are what the generator writes', async () => {
     expect(fs.readFileSync(KERNEL_FILE, 'utf8')).toBe(await kernelSource());
@@ -61,10 +68,7 @@ describe('the block kernels', () => {
         ? loop.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, b)
         : loop.forwardBlock(words, offset, 16, sign, previous, tables, b);
       expect(dcA).toBe(dcB);
-      // Only the pending bits count, not what lies above them in the buffer.
-      const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
-      expect([a.count, pending(a), a.free]).toEqual([b.count, pending(b), b.free]);
-      expect(a.words.subarray(0, a.count)).toEqual(b.words.subarray(0, b.count));
+      expectSameCodes(a, b);
     }
     expect(a.count).toBeGreaterThan(100);
   });
@@ -95,9 +99,7 @@ describe('the block kernels', () => {
         const dcA = unrolled.forwardBlock(words, 0, 8, sign, previous, tables, a);
         const dcB = loop.forwardBlock(words, 0, 8, sign, previous, tables, b);
         expect(dcA).toBe(dcB);
-        const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
-        expect([a.count, pending(a), a.free]).toEqual([b.count, pending(b), b.free]);
-        expect(a.words.subarray(0, a.count)).toEqual(b.words.subarray(0, b.count));
+        expectSameCodes(a, b);
       }
     },
   );
@@ -125,9 +127,7 @@ describe('the block kernels', () => {
       const dcA = unrolled.forwardBlockScaled(words, 0, 8, sign, scale, 3, tables, a);
       const dcB = loop.forwardBlockScaled(words, 0, 8, sign, scale, 3, tables, b);
       expect(dcB).toBe(dcA);
-      const pending = (s: BitSink) => (s.free === 32 ? 0 : s.buffer << s.free);
-      expect([b.count, pending(b), b.free]).toEqual([a.count, pending(a), a.free]);
-      expect(b.words.subarray(0, b.count)).toEqual(a.words.subarray(0, a.count));
+      expectSameCodes(b, a);
     }
   });
 
