@@ -153,6 +153,24 @@ describe('the block kernels', () => {
       expect(a).toEqual(b);
     }
   });
+
+  it('transform a scratch block back as a block at any offset, unrolled and as loops', () => {
+    const next = random(13);
+    for (let round = 0; round < 40; round++) {
+      const spread = round % 2 ? 60 : 900;
+      const coefficients = Int16Array.from({ length: 64 }, () => ((next() - 0.5) * spread) | 0);
+      // The same block further along, after another block's coefficients.
+      const placed = new Int16Array(192);
+      placed.set(coefficients.map((value) => -value));
+      placed.set(coefficients, 64 + (round % 3) * 32);
+      const rows = round % 4 === 0 ? 0xff : (next() * 256) | 0;
+      const [a, b, c] = [new Int32Array(40), new Int32Array(40), new Int32Array(40)];
+      unrolled.inverseScratchBlock(coefficients, a, 1, 4, rows);
+      loop.inverseScratchBlock(coefficients, b, 1, 4, rows);
+      unrolled.inverseBlock(placed, 64 + (round % 3) * 32, c, 1, 4, rows);
+      expect([a, b]).toEqual([c, c]);
+    }
+  });
 });
 
 describe('the coded data', () => {

@@ -11,3 +11,4 @@ export const forwardBlock = kernels.forwardBlock;
 export const forwardBlockScaled = kernels.forwardBlockScaled;
 export const inverseBlock = kernels.inverseBlock;
 export const inverseBlockScaled = kernels.inverseBlockScaled;
+export const inverseScratchBlock = kernels.inverseScratchBlock;

@@ -490,3 +490,13 @@ export function inverseBlockScaled(
 ): void {
   inverse(coefficients, offset, quant, out, at, step, rows);
 }
+
+export function inverseScratchBlock(
+  coefficients: Int16Array,
+  out: Int32Array,
+  at: number,
+  step: number,
+  rows: number,
+): void {
+  inverse(coefficients, 0, null, out, at, step, rows);
+}

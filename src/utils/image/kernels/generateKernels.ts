@@ -349,7 +349,11 @@ function forwardKernel(name: string, scaled: boolean): string {
   return lines.join('\n');
 }
 
-function inverseKernel(name: string, scaled: boolean): string {
+/**
+ * `scratch`: the block's coefficients start at index 0 (a sequential scan's one scratch block), so
+ * every read has a constant index and the kernel takes no offset.
+ */
+function inverseKernel(name: string, scaled: boolean, scratch = false): string {
   const lines: string[] = [];
   const columnOut = (row: number, column: number) => `w${row}${column}`;
   lines.push(
@@ -363,7 +367,7 @@ function inverseKernel(name: string, scaled: boolean): string {
     ` */`,
     `export function ${name}(`,
     `coefficients: Int16Array,`,
-    `offset: number,`,
+    ...(scratch ? [] : [`offset: number,`]),
     ...(scaled ? [`quant: Uint16Array,`] : []),
     `out: Int32Array,`,
     `at: number,`,
@@ -380,11 +384,8 @@ function inverseKernel(name: string, scaled: boolean): string {
     for (let row = 0; row < 8; row++) {
       const k = ZIGZAG_INDEX[row * 8 + column];
       const factor = number((AAN_SCALE[row] * AAN_SCALE[column]) / 8);
-      inputs.push(
-        scaled
-          ? `coefficients[offset + ${k}] * quant[${k}] * ${factor}`
-          : `coefficients[offset + ${k}] * ${factor}`,
-      );
+      const read = scratch ? `coefficients[${k}]` : `coefficients[offset + ${k}]`;
+      inputs.push(scaled ? `${read} * quant[${k}] * ${factor}` : `${read} * ${factor}`);
     }
     const names = Array.from({ length: 8 }, (_, row) => `i${row}`);
     lines.push(`{`);
@@ -419,7 +420,8 @@ function inverseKernel(name: string, scaled: boolean): string {
       `out[at] = ${names[0]} + ${names[1]} * 256 + ${names[2]} * 65536 + ${names[3]} * 16777216;`,
       `out[at + 1] = ${names[4]} + ${names[5]} * 256 + ${names[6]} * 65536 + ${names[7]} * 16777216;`,
     ];
-    lines.push(`if ((${v.join(' | ')}) & ~255) {`);
+    // Any bit outside 0..255 (-256 rather than ~255: the interpreter would work out ~255 per row).
+    lines.push(`if ((${v.join(' | ')}) & -256) {`);
     for (const name of v) lines.push(`${name} = ${name} < 0 ? 0 : ${name} > 255 ? 255 : ${name};`);
     lines.push(...store(v), `} else {`, ...store(v), `}`, `at += step;`, `}`);
   }
@@ -488,6 +490,7 @@ export async function kernelSource(): Promise<string> {
     forwardKernel('forwardBlockScaled', true),
     inverseKernel('inverseBlock', false),
     inverseKernel('inverseBlockScaled', true),
+    inverseKernel('inverseScratchBlock', false, true),
   ].join('\n\n');
   const target = path.join(__dirname, '..', 'jpegKernels.ts');
   const options = (await prettier.resolveConfig(target)) ?? {};
