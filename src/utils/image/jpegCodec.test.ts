@@ -391,6 +391,16 @@ describe('a picture that does not decode completely', () => {
     expect(failure(damaged)).toBe('corrupt');
   });
 
+  /** The kind of failure of a decoding, or 'whole'. */
+  const kind = (decode: () => unknown) => {
+    try {
+      decode();
+      return 'whole';
+    } catch (error) {
+      return error instanceof JpegDecodeError ? error.kind : String(error);
+    }
+  };
+
   // A refinement scan codes each new coefficient as one sign bit. Its last scan's AC table is
   // changed to give every such code a second value bit: read through blocks that are kept and
   // blocks nobody reads, the first new coefficient must be refused, not taken as a ±1.
@@ -407,17 +417,49 @@ describe('a picture that does not decode completely', () => {
     for (let i = table + 21; i < table + 21 + total; i++) {
       if ((good[i] & 15) === 1) bad[i] = (good[i] & 0xf0) | 2;
     }
-    const kind = (decode: () => unknown) => {
-      try {
-        decode();
-        return 'whole';
-      } catch (error) {
-        return error instanceof JpegDecodeError ? error.kind : String(error);
-      }
-    };
     expect(kind(() => checkJpeg(bad))).toBe('corrupt');
     expect(kind(() => decodeJpeg(bad))).toBe('corrupt');
     expect(kind(() => decodeJpeg(good))).toBe('whole');
+  });
+
+  // Hand-made grey 16 x 8 pictures of two blocks, every DC difference 0. Their AC codes: 00 the
+  // end of the block, 01 sixteen zeros, 10 fifteen zeros and a coefficient of one value bit.
+  /** The file whose blocks' AC codes are `blocks` (strings of bits). */
+  function twoBlocks(blocks: string[]): Uint8Array {
+    const bits = blocks.map((codes) => `0${codes}`).join('');
+    const padded = bits.padEnd(Math.ceil(bits.length / 8) * 8, '1');
+    const data = Array.from({ length: padded.length / 8 }, (_, i) =>
+      parseInt(padded.slice(i * 8, i * 8 + 8), 2),
+    );
+    const counts = (length: number, count: number) =>
+      Array.from({ length: 16 }, (_, i) => (i === length - 1 ? count : 0));
+    return Uint8Array.from([
+      ...[0xff, 0xd8],
+      ...[0xff, 0xdb, 0, 67, 0, ...new Array<number>(64).fill(1)],
+      ...[0xff, 0xc0, 0, 11, 8, 0, 8, 0, 16, 1, 1, 0x11, 0],
+      ...[0xff, 0xc4, 0, 20, 0x00, ...counts(1, 1), 0x00],
+      ...[0xff, 0xc4, 0, 22, 0x10, ...counts(2, 3), 0x00, 0xf0, 0xf1],
+      ...[0xff, 0xda, 0, 8, 1, 1, 0x00, 0, 63, 0],
+      ...data,
+      ...[0xff, 0xd9],
+    ]);
+  }
+
+  it.each([
+    ['four runs of 16 zeros', '01010101'],
+    ['three runs of 16 zeros and a coefficient after 15 more', '0101011001'],
+  ])('is corrupt when a block runs past its last coefficient: %s', (_, codes) => {
+    // Whole, the first block is flat grey, the second runs past.
+    const whole = decodeJpeg(twoBlocks(['00', '00']));
+    expect(whole.data).toEqual(new Uint8Array(16 * 8 * 3).fill(128));
+    const bytes = twoBlocks(['00', codes]);
+    // Read whole, only checked, and with the second block only read past.
+    const firstBlock = { columns: Int32Array.from([0, 7]), rows: Int32Array.from([0, 7]) };
+    expect([
+      kind(() => decodeJpeg(bytes)),
+      kind(() => checkJpeg(bytes)),
+      kind(() => decodeGrid(bytes, () => firstBlock)),
+    ]).toEqual(['corrupt', 'corrupt', 'corrupt']);
   });
 });
 

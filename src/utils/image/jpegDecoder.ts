@@ -26,11 +26,13 @@
 import {
   inverseBlock as importedInverseBlock,
   inverseBlockScaled as importedInverseBlockScaled,
+  inverseScratchBlock as importedInverseScratchBlock,
 } from './kernels';
 
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const inverseBlock = importedInverseBlock;
 const inverseBlockScaled = importedInverseBlockScaled;
+const inverseScratchBlock = importedInverseScratchBlock;
 
 /** What is wrong with data that does not decode. */
 export type JpegFailure =
@@ -154,6 +156,11 @@ interface HuffmanTable {
    * of 16 zeros; -16 | bits used for the end of a block; 0 otherwise.
    */
   refine: Int32Array | null;
+  /**
+   * The look-up of sequential scans (`sequentialDcTable`, `sequentialAcTable`), built at the first
+   * scan that uses the table.
+   */
+  sequential: Int32Array | null;
 }
 
 /** How a component's samples are brought up to full resolution in one direction. */
@@ -256,6 +263,7 @@ function buildHuffmanTable(counts: Uint8Array, symbols: Uint8Array, ac: boolean)
     fast: ac ? fastAcTable(counts, symbols) : new Int32Array(0),
     counts,
     refine: null,
+    sequential: null,
   };
 }
 
@@ -321,6 +329,78 @@ function fastAcTable(counts: Uint8Array, symbols: Uint8Array): Int32Array {
     code <<= 1;
   }
   return fast;
+}
+
+/**
+ * How far a sequential AC entry moves the coefficient index for the end of a block, and for a code
+ * that does not fit: past the block, where the index tells them from a coefficient.
+ */
+const END_STEP = 128;
+const SLOW_STEP = 256;
+/** A sequential scan's scratch block: 64 coefficients and room for entries that step past them. */
+const SEQUENTIAL_BLOCK = SLOW_STEP + 64;
+
+/**
+ * The AC look-up of sequential scans, indexed by the next 11 bits: step << 21 | bits used << 16 |
+ * the value's low 16 bits. A coefficient steps the index past its zeros to itself, 16 zeros by 16
+ * (with a value 0), the end of the block by END_STEP, and a code that does not fit (longer, or with
+ * its value bits) by SLOW_STEP, using no bits. One shape for every entry lets the hot loop apply
+ * it without looking at what it is; the index tells afterwards. The hot loop takes the value by
+ * storing the whole entry into an Int16Array, which keeps its low 16 bits, and shifts the bit
+ * buffer by `entry >> 16`, of which a shift reads only the low five bits: the bits used.
+ */
+function sequentialAcTable(table: HuffmanTable): Int32Array {
+  const { counts, symbols } = table;
+  const entries = new Int32Array(1 << FAST_BITS).fill(SLOW_STEP << 21);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= FAST_BITS; length++) {
+    for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
+      const symbol = symbols[k];
+      const size = symbol & 15;
+      if (length + size > FAST_BITS) continue;
+      const free = FAST_BITS - length - size;
+      for (let bits = 0; bits < 1 << size; bits++) {
+        let entry: number;
+        if (size !== 0) {
+          const value = bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+          entry = (((symbol >> 4) + 1) << 21) | ((length + size) << 16) | (value & 0xffff);
+        } else {
+          // 16 zeros; any other symbol without value bits ends the block, as in libjpeg.
+          entry = ((symbol === 0xf0 ? 16 : END_STEP) << 21) | (length << 16);
+        }
+        const first = ((code << size) | bits) << free;
+        entries.fill(entry, first, first + (1 << free));
+      }
+    }
+    code <<= 1;
+  }
+  return entries;
+}
+
+/**
+ * The DC look-up of sequential scans, indexed by the next 11 bits: difference << 8 | bits used,
+ * for a code and its value bits that fit in them; 0 otherwise.
+ */
+function sequentialDcTable(table: HuffmanTable): Int32Array {
+  const { counts, symbols } = table;
+  const entries = new Int32Array(1 << FAST_BITS);
+  let code = 0;
+  let k = 0;
+  for (let length = 1; length <= FAST_BITS; length++) {
+    for (let i = 0; i < counts[length - 1]; i++, k++, code++) {
+      const size = symbols[k];
+      if (length + size > FAST_BITS) continue;
+      const free = FAST_BITS - length - size;
+      for (let bits = 0; bits < 1 << size; bits++) {
+        const value = size === 0 ? 0 : bits < 1 << (size - 1) ? bits - (1 << size) + 1 : bits;
+        const first = ((code << size) | bits) << free;
+        entries.fill((value << 8) | (length + size), first, first + (1 << free));
+      }
+    }
+    code <<= 1;
+  }
+  return entries;
 }
 
 /**
@@ -402,8 +482,9 @@ export class JpegDecoder {
   private buffer = 0;
   private bits = 0;
 
-  // A scratch block for sequential scans, with room for a run of zeros past its end.
-  private readonly block = new Int16Array(80);
+  // A scratch block for sequential scans, with room for entries that step past its end.
+  private readonly block = new Int16Array(SEQUENTIAL_BLOCK);
+  private readonly blockCoefficients = this.block.subarray(0, 64);
 
   // Later phases.
   private transformComponent = 0;
@@ -669,6 +750,10 @@ export class JpegDecoder {
     if (!frame.progressive) {
       kind = ScanKind.Sequential;
       this.needTables(components, true, true);
+      for (const c of components) {
+        c.dcTable!.sequential ??= sequentialDcTable(c.dcTable!);
+        c.acTable!.sequential ??= sequentialAcTable(c.acTable!);
+      }
     } else if (spectralStart === 0) {
       if (spectralEnd !== 0) throw new JpegDecodeError('Bad progressive scan');
       kind = high === 0 ? ScanKind.DcFirst : ScanKind.DcRefine;
@@ -735,8 +820,15 @@ export class JpegDecoder {
   }
 
   /**
-   * A step of a sequential scan. Each block read is transformed straight away; a block nobody
-   * reads is only read past.
+   * A step of a sequential scan, MCU by MCU. Each block read is transformed straight away; a block
+   * nobody reads is only read past, without storing its coefficients (on an interpreter the stores
+   * and the clearing of the block cost a third of the work). The blocks are decoded here, with the
+   * reading state in locals for the whole MCU, rather than in a function each: the call and the
+   * state fetched and stored again cost as much as a DC difference.
+   *
+   * The AC loops apply look-up entries as they come (`sequentialAcTable`) until the index reaches
+   * the end: the last place, a run past it, the end of the block or a code that does not fit,
+   * which the index then tells apart.
    */
   private decodeSequential(): void {
     const components = this.scanComponents;
@@ -745,13 +837,18 @@ export class JpegDecoder {
     const perLine = count === 1 ? components[0].blocksPerLine : this.frame!.mcusPerLine;
     const interval = this.restartInterval;
     const total = this.mcuTotal;
+    const window = this.window;
     const block = this.block;
+    const coefficients = this.blockCoefficients;
     let mcu = this.mcu;
     let budget = BLOCKS_PER_STEP;
     while (budget > 0 && mcu < total) {
       if (interval > 0 && mcu > 0 && mcu % interval === 0) this.restart();
       // The MCU's blocks read from the window without looking at its end.
       if (this.pos > this.windowLimit) this.pos = this.refill(this.pos);
+      let pos = this.pos;
+      let buffer = this.buffer;
+      let bits = this.bits;
       const mcuRow = (mcu / perLine) | 0;
       const mcuCol = mcu - mcuRow * perLine;
       for (let i = 0; i < count; i++) {
@@ -760,25 +857,173 @@ export class JpegDecoder {
         const v = count === 1 ? 1 : c.v;
         const rowSlots = c.blockRowSlot;
         const columnSlots = c.blockColumnSlot;
+        const dcTable = c.dcTable!.sequential!;
+        const acHuffman = c.acTable!;
+        const acTable = acHuffman.sequential!;
+        const planeWords = c.planeWords;
+        const step = c.planeStride >> 2;
+        const unitQuant = c.unitQuant;
+        let predictor = c.dcPredictor;
         for (let y = 0, row = mcuRow * v; y < v; y++, row++) {
           const rowKept = rowSlots[row] >= 0;
+          const rowAt = c.blockRowStart[row] * step;
+          const rows = c.blockRowMask[row];
           for (let x = 0, col = mcuCol * h; x < h; x++, col++) {
+            // DC difference: a code and its value bits in one look-up when they fit.
+            if (bits < 16) {
+              buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+              pos += 2;
+              bits += 16;
+            }
+            let e = dcTable[buffer >>> 21];
+            if (e === 0) {
+              this.pos = pos;
+              this.buffer = buffer;
+              this.bits = bits;
+              e = this.dcDifference(c);
+              pos = this.pos;
+              buffer = this.buffer;
+              bits = this.bits;
+            }
+            let n = e & 15;
+            buffer <<= n;
+            bits -= n;
+            predictor += e >> 8;
             const colSlot = columnSlots[col];
+            let j = 0;
             if (rowKept && colSlot >= 0) {
-              block.fill(0);
-              const dcOnly = this.sequentialBlock(c, block);
-              const at = c.blockRowStart[row] * (c.planeStride >> 2) + colSlot * 2;
-              transform(c, block, 0, c.blockRowMask[row], at, dcOnly);
+              // AC coefficients into the block; `j` is the last one written. The bit buffer is
+              // topped up after each entry rather than before: Hermes then copies fewer values
+              // at the loop's edges.
+              coefficients.fill(0);
+              block[0] = predictor;
+              for (;;) {
+                if (bits < 16) {
+                  buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                  pos += 2;
+                  bits += 16;
+                }
+                for (;;) {
+                  e = acTable[buffer >>> 21];
+                  n = e >> 16;
+                  buffer <<= n;
+                  bits -= n & 31;
+                  j += e >> 21;
+                  block[j] = e;
+                  if (j >= 63) break;
+                  if (bits < 16) {
+                    buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                    pos += 2;
+                    bits += 16;
+                  }
+                }
+                if (j < SLOW_STEP) break;
+                // A long code, or a short one with many value bits.
+                j -= SLOW_STEP;
+                e = acHuffman.lookup[buffer >>> 23];
+                if (e === 0) e = slowSymbol(acHuffman, buffer);
+                if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+                n = e >> 8;
+                buffer <<= n;
+                bits -= n;
+                n = e & 15;
+                if (n === 0) {
+                  // 16 zeros, or the end of the block.
+                  j += (e & 0xf0) === 0xf0 ? 16 : END_STEP;
+                  if (j < 63) continue;
+                  break;
+                }
+                j += ((e >> 4) & 15) + 1;
+                if (bits < n) {
+                  buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                  pos += 2;
+                  bits += 16;
+                }
+                const value = buffer >>> (32 - n);
+                buffer <<= n;
+                bits -= n;
+                block[j] = value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
+                if (j >= 63) break;
+              }
+              // Zeros that run past the last place; the end straight after the DC difference
+              // leaves one flat value.
+              if (j > 63 && j < END_STEP) {
+                throw this.fault('Coefficient index out of range', pos, bits);
+              }
+              const at = rowAt + colSlot * 2;
+              if (j !== END_STEP && unitQuant) {
+                inverseScratchBlock(block, planeWords, at, step, rows);
+              } else {
+                transform(c, block, 0, rows, at, j === END_STEP);
+              }
             } else {
-              this.skipSequentialBlock(c);
+              // AC coefficients read past. The index is not needed entry by entry here, so it goes
+              // into one number with the bit count, left = bits - 32 * j: as bits is 0..31, left
+              // & 31 is the bit count, and left < -1984 once the index reaches 63.
+              let left = bits;
+              for (;;) {
+                bits = left & 31;
+                if (bits < 16) {
+                  buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                  pos += 2;
+                  left += 16;
+                }
+                for (;;) {
+                  e = acTable[buffer >>> 21];
+                  n = e >> 16; // the step times 32 plus the bits used
+                  buffer <<= n;
+                  left -= n;
+                  if (left < -1984) break;
+                  bits = left & 31;
+                  if (bits < 16) {
+                    buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                    pos += 2;
+                    left += 16;
+                  }
+                }
+                bits = left & 31;
+                j = (bits - left) >> 5;
+                if (j < SLOW_STEP) break;
+                j -= SLOW_STEP;
+                e = acHuffman.lookup[buffer >>> 23];
+                if (e === 0) e = slowSymbol(acHuffman, buffer);
+                if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+                n = e >> 8;
+                buffer <<= n;
+                bits -= n;
+                n = e & 15;
+                if (n === 0) {
+                  j += (e & 0xf0) === 0xf0 ? 16 : END_STEP;
+                  if (j >= 63) break;
+                  left = bits - j * 32;
+                  continue;
+                }
+                j += ((e >> 4) & 15) + 1;
+                if (bits < n) {
+                  buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
+                  pos += 2;
+                  bits += 16;
+                }
+                buffer <<= n;
+                bits -= n;
+                if (j >= 63) break;
+                left = bits - j * 32;
+              }
+              if (j > 63 && j < END_STEP) {
+                throw this.fault('Coefficient index out of range', pos, bits);
+              }
             }
           }
         }
+        c.dcPredictor = predictor;
         budget -= h * v;
       }
+      this.pos = pos;
+      this.buffer = buffer;
+      this.bits = bits;
       mcu++;
       // Data that ran out shows as zero bits handed out past its end: stop as soon as it does.
-      if (this.dataEnd >= 0 && this.pos * 8 - this.bits > this.dataEnd * 8) this.ranOut();
+      if (this.dataEnd >= 0 && pos * 8 - bits > this.dataEnd * 8) this.ranOut();
     }
     this.mcu = mcu;
   }
@@ -958,210 +1203,37 @@ export class JpegDecoder {
   }
 
   /**
-   * Decodes one block of a sequential scan into `block` (zigzag order, zeros, with room for a
-   * run past its end); true when it holds only its DC coefficient. The hot loop: the bit buffer
-   * lives in locals, an AC code and its value bits come out of one look-up whenever they fit in
-   * 11 bits, and the loop carries as few values as it can (an interpreter copies each one twice a
-   * round).
+   * A DC difference whose code and value bits do not fit the look-up of `sequentialDcTable`, read
+   * from the reading state (which holds at least 16 bits): value << 8, its bits taken already.
    */
-  private sequentialBlock(c: Component, block: Int16Array): boolean {
-    const window = this.window;
-    let pos = this.pos;
+  private dcDifference(c: Component): number {
+    const table = c.dcTable!;
     let buffer = this.buffer;
     let bits = this.bits;
-
-    // DC difference.
-    if (bits < 16) {
-      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-      pos += 2;
-      bits += 16;
-    }
-    const dcTable = c.dcTable!;
-    let e = dcTable.lookup[buffer >>> 23];
-    if (e === 0) e = slowSymbol(dcTable, buffer);
-    if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
+    let e = table.lookup[buffer >>> 23];
+    if (e === 0) e = slowSymbol(table, buffer);
+    if (e < 0) throw this.fault('Bad Huffman code', this.pos, bits);
     let n = e >> 8;
     buffer <<= n;
     bits -= n;
     n = e & 0xff;
     let value = 0;
     if (n !== 0) {
-      if (n > 11) throw this.fault('Bad DC difference', pos, bits);
+      if (n > 11) throw this.fault('Bad DC difference', this.pos, bits);
       if (bits < n) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
+        const window = this.window;
+        buffer += (window[this.pos] * 256 + window[this.pos + 1]) << (16 - bits);
+        this.pos += 2;
         bits += 16;
       }
       value = buffer >>> (32 - n);
       buffer <<= n;
       bits -= n;
-      c.dcPredictor += value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
+      if (value < 1 << (n - 1)) value -= (1 << n) - 1;
     }
-    block[0] = c.dcPredictor;
-
-    // AC coefficients; `j` is the last one written. Every way out of the loop stores the reading
-    // state itself: a common exit would cost the loop a copy of each value every round.
-    const acTable = c.acTable!;
-    const fast = acTable.fast;
-    let j = 0;
-    for (;;) {
-      if (bits < 16) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
-        bits += 16;
-      }
-      e = fast[buffer >>> 21];
-      if (e > 0) {
-        n = e & 15;
-        buffer <<= n;
-        bits -= n;
-        j += (e >> 4) & 31;
-        block[j] = (e >> 16) - 1024;
-        if (j < 63) continue;
-        if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
-        this.pos = pos;
-        this.buffer = buffer;
-        this.bits = bits;
-        return false;
-      }
-      if (e < 0) {
-        n = e & 15; // the end of the block
-        this.pos = pos;
-        this.buffer = buffer << n;
-        this.bits = bits - n;
-        return j === 0;
-      }
-      // A long code, or a short one with many value bits.
-      e = acTable.lookup[buffer >>> 23];
-      if (e === 0) e = slowSymbol(acTable, buffer);
-      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-      n = e >> 8;
-      buffer <<= n;
-      bits -= n;
-      n = e & 15;
-      if (n === 0) {
-        if ((e & 0xf0) === 0xf0) {
-          j += 16;
-          if (j < 63) continue;
-        }
-        // The end of the block, or 16 zeros that reach it.
-        if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
-        this.pos = pos;
-        this.buffer = buffer;
-        this.bits = bits;
-        return j === 0;
-      }
-      j += ((e >> 4) & 15) + 1;
-      if (bits < n) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
-        bits += 16;
-      }
-      value = buffer >>> (32 - n);
-      buffer <<= n;
-      bits -= n;
-      block[j] = value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
-      if (j < 63) continue;
-      if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
-      this.pos = pos;
-      this.buffer = buffer;
-      this.bits = bits;
-      return false;
-    }
-  }
-
-  /**
-   * A block of a sequential scan nobody reads: its bits are read as `sequentialBlock` reads them,
-   * and only the DC prediction moves on; no coefficient is stored (on an interpreter the stores
-   * and the clearing of the block cost a third of the work).
-   */
-  private skipSequentialBlock(c: Component): void {
-    const window = this.window;
-    let pos = this.pos;
-    let buffer = this.buffer;
-    let bits = this.bits;
-
-    // DC difference.
-    if (bits < 16) {
-      buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-      pos += 2;
-      bits += 16;
-    }
-    const dcTable = c.dcTable!;
-    let e = dcTable.lookup[buffer >>> 23];
-    if (e === 0) e = slowSymbol(dcTable, buffer);
-    if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-    let n = e >> 8;
-    buffer <<= n;
-    bits -= n;
-    n = e & 0xff;
-    if (n !== 0) {
-      if (n > 11) throw this.fault('Bad DC difference', pos, bits);
-      if (bits < n) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
-        bits += 16;
-      }
-      const value = buffer >>> (32 - n);
-      buffer <<= n;
-      bits -= n;
-      c.dcPredictor += value < 1 << (n - 1) ? value - (1 << n) + 1 : value;
-    }
-
-    // AC coefficients, as in `sequentialBlock`; `j` is the last one read.
-    const acTable = c.acTable!;
-    const fast = acTable.fast;
-    let j = 0;
-    for (;;) {
-      if (bits < 16) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
-        bits += 16;
-      }
-      e = fast[buffer >>> 21];
-      if (e > 0) {
-        n = e & 15;
-        buffer <<= n;
-        bits -= n;
-        j += (e >> 4) & 31;
-        if (j < 63) continue;
-        break;
-      }
-      if (e < 0) {
-        n = e & 15; // the end of the block
-        buffer <<= n;
-        bits -= n;
-        break;
-      }
-      e = acTable.lookup[buffer >>> 23];
-      if (e === 0) e = slowSymbol(acTable, buffer);
-      if (e < 0) throw this.fault('Bad Huffman code', pos, bits);
-      n = e >> 8;
-      buffer <<= n;
-      bits -= n;
-      n = e & 15;
-      if (n === 0) {
-        if ((e & 0xf0) === 0xf0) {
-          j += 16;
-          if (j < 63) continue;
-        }
-        break; // the end of the block, or 16 zeros that reach it
-      }
-      j += ((e >> 4) & 15) + 1;
-      if (bits < n) {
-        buffer += (window[pos] * 256 + window[pos + 1]) << (16 - bits);
-        pos += 2;
-        bits += 16;
-      }
-      buffer <<= n;
-      bits -= n;
-      if (j < 63) continue;
-      break;
-    }
-    if (j > 63) throw this.fault('Coefficient index out of range', pos, bits);
-    this.pos = pos;
     this.buffer = buffer;
     this.bits = bits;
+    return value * 256;
   }
 
   /** A refinement of a block nobody reads, inside an end-of-band run: skips its bits. */
