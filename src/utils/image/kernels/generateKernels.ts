@@ -107,12 +107,17 @@ function inverse1d(input: string[], output: string[]): string[] {
 /**
  * Rounding to the nearest integer with two additions: past 2^52 a double has no fraction bits, so
  * adding 1.5 x 2^52 and taking it off again rounds (an interpreter converts to int32 far more
- * slowly). Halves go to the even neighbour rather than up, so this serves only the coefficients
- * whose output scale is irrational, which never land on a half; the ones scaled by 1/8 (natural
- * indices 4, 32 and 36, besides the DC term) often do and keep rounding half up.
+ * slowly). Halves go to the even neighbour rather than up, so this serves as it is only the
+ * coefficients whose output scale is irrational, which never land on a half. The ones scaled by
+ * 1/8 at the unit quantiser (natural indices 4, 32 and 36, and the DC term) often do, and must
+ * round half up: they are whole numbers of eighths (integer sums of integer samples, times 1/8),
+ * so 7/16 taken off first leaves them within 7/16 of the integer that half up gives, never on a
+ * half, and the two additions round them to it.
  */
 const ROUNDER = 6755399441055744;
 const ROUNDER_OFFSET = ROUNDER + 1024;
+/** What rounds a whole number of eighths half up with the two additions: 1/2 - 7/16. */
+const HALF_UP = 1 / 16;
 /** Natural indices of the AC coefficients whose unit-quantiser output scale is 1/8. */
 const HALVES = new Set([4, 32, 36]);
 
@@ -174,37 +179,27 @@ function forwardKernel(name: string, scaled: boolean): string {
     `let ${FORWARD_TEMPORARIES};`,
     `let ${all(rowOut)};`,
     `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
-    `let a, b, ha, hb;`,
+    `let a, b;`,
     `let p = offset >> 2;`,
     `const step = stride >> 2;`,
   );
   // Rows: eight samples from two words, then the 1-D transform; odd horizontal frequencies take
   // the sign.
   for (let row = 0; row < 8; row++) {
-    // The bytes of a word w: w & 255, then from h = w >>> 16 and the top byte w >>> 24 the two
-    // middle ones by subtraction (four shifts and masks instead of six).
-    lines.push(
-      `a = words[p];`,
-      `b = words[p + 1];`,
-      `p += step;`,
-      `ha = a >>> 16;`,
-      `hb = b >>> 16;`,
-    );
-    const bytes = [
-      'a & 255',
-      '(a >>> 8) - ha * 256',
-      '', // after the top byte
-      'a >>> 24',
-      'b & 255',
-      '(b >>> 8) - hb * 256',
-      '',
-      'b >>> 24',
+    // The bytes of a word w: the lowest and the top one shifted down, the two middle ones masked
+    // in place and brought down by a product (exact: a power of two), one operation fewer each
+    // than shifting and masking, or subtracting the byte above.
+    lines.push(`a = words[p];`, `b = words[p + 1];`);
+    if (row < 7) lines.push(`p += step;`);
+    const bytes = (word: string) => [
+      `${word} & 255`,
+      `(${word} & 0xff00) * ${number(1 / 256)}`,
+      `(${word} & 0xff0000) * ${number(1 / 65536)}`,
+      `${word} >>> 24`,
     ];
-    bytes[2] = `ha - ${sample(row, 3)} * 256`;
-    bytes[6] = `hb - ${sample(row, 7)} * 256`;
-    const order = [0, 1, 3, 2, 4, 5, 7, 6];
+    const values = [...bytes('a'), ...bytes('b')];
     lines.push(
-      `const ${order.map((column) => `${sample(row, column)} = ${bytes[column]}`).join(', ')};`,
+      `const ${values.map((value, column) => `${sample(row, column)} = ${value}`).join(', ')};`,
     );
     lines.push(
       ...forward1d(
@@ -240,13 +235,19 @@ function forwardKernel(name: string, scaled: boolean): string {
       const k = ZIGZAG_INDEX[row * 8 + column];
       const unit = 1 / (AAN_SCALE[row] * AAN_SCALE[column] * 8);
       const factor = scaled ? `scale[${k}]` : number(negated ? -unit : unit);
+      if (!scaled && (k === 0 || HALVES.has(row * 8 + column)) && unit !== 0.125) {
+        throw new Error(`coefficient ${k} is not scaled by 1/8`);
+      }
       lines.push(
-        k === 0
-          ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
-          : scaled
-            ? `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`
+        scaled
+          ? k === 0
+            ? `${quantised(0)} = ((c0 - 8192) * ${factor} + 2048.5) | 0;`
+            : `${quantised(k)} = (c${row} * ${factor} + 1024.5) | 0;`
+          : k === 0
+            ? // The DC value (c0 - 8192) / 8 rounded half up, kept with the rounding constant.
+              `${quantised(0)} = c0 * ${factor} - ${1024 - HALF_UP} + ${ROUNDER};`
             : HALVES.has(row * 8 + column)
-              ? `${quantised(k)} = ((c${row} * ${factor} + 1024.5) | 0) + ${ROUNDER};`
+              ? `${quantised(k)} = c${row} * ${factor} + ${1024 + HALF_UP} + ${ROUNDER};`
               : `${quantised(k)} = c${row} * ${factor} + ${ROUNDER_OFFSET};`,
       );
     }
@@ -275,7 +276,7 @@ function forwardKernel(name: string, scaled: boolean): string {
   const bias = scaled ? 0 : ROUNDER;
   const zero = 1024 + bias;
   lines.push(
-    `const dcValue = ${quantised(0)} - 2048;`,
+    `const dcValue = ${quantised(0)} - ${scaled ? 2048 : ROUNDER};`,
     `const coded = sink.words;`,
     `let count = sink.count;`,
     `let buffer = sink.buffer;`,
