@@ -105,6 +105,30 @@ describe('the block kernels', () => {
   );
 
   it.each([
+    ['black', 0, 1],
+    ['white', 255, -1],
+    ['mid grey', 128, 1],
+  ])(
+    'code a block the same unrolled and as loops when its sums of eighths land on halves: %s',
+    (_, level, step) => {
+      // A flat block with a few samples one step off: the DC term and the coefficients scaled
+      // by 1/8 take every remainder of eight, halves among them, at the ends of the range too.
+      const tables = codeTables().luma;
+      const [a, b] = [sink(), sink()];
+      for (let changed = 0; changed < 24; changed++) {
+        const words = new Int32Array(16);
+        const bytes = new Uint8Array(words.buffer).fill(level);
+        for (let i = 0; i < changed; i++) bytes[(i * 37) & 63] = level + step;
+        const sign = changed & 1 ? -1 : 1;
+        const dcA = unrolled.forwardBlock(words, 0, 8, sign, 5, tables, a);
+        const dcB = loop.forwardBlock(words, 0, 8, sign, 5, tables, b);
+        expect(dcA).toBe(dcB);
+        expectSameCodes(a, b);
+      }
+    },
+  );
+
+  it.each([
     ['only the DC term', []],
     ['the last place alone (62 zeros, no end of block)', [63]],
     ['the first and the last place', [1, 63]],
