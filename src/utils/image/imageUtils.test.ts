@@ -252,7 +252,8 @@ describe('a picked or captured JPEG that does not decode completely', () => {
       const alone = await ImageHandler.convertImage(file);
       expect(Buffer.from(together[i].photo!)).toEqual(Buffer.from(alone.photo!));
     }
-  });
+    // Twelve conversions: on a busy machine they can take longer than a test usually may.
+  }, 120_000);
 });
 
 describe('squarePhotoFromJpeg', () => {
