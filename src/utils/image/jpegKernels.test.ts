@@ -29,11 +29,14 @@ describe('the block kernels', () => {
   });
 
   it.each([
-    ['unit quantiser', false, 1],
-    ['unit quantiser, mirrored', false, -1],
-    ['scaled quantiser', true, 1],
-  ])('code a block the same unrolled and as loops (%s)', (_, scaled, sign) => {
-    const next = random(scaled ? 11 : sign > 0 ? 7 : 3);
+    ['unit quantiser', 'unit', 1],
+    ['unit quantiser, mirrored', 'unit', -1],
+    ['scaled quantiser', 'scaled', 1],
+    ['the two quantisers block by block, mirrored', 'alternate', -1],
+  ] as const)('code a block the same unrolled and as loops (%s)', (_, quantiser, sign) => {
+    const next = random(
+      quantiser === 'unit' ? (sign > 0 ? 7 : 3) : quantiser === 'scaled' ? 11 : 5,
+    );
     const tables = codeTables().luma;
     const scale = Float64Array.from({ length: 64 }, () => 0.02 + next() * 0.1);
     const [a, b] = [sink(), sink()];
@@ -61,6 +64,7 @@ describe('the block kernels', () => {
       }
       const offset = ((round >> 2) & 3) * 4;
       const previous = (next() * 200) | 0;
+      const scaled = quantiser === 'scaled' || (quantiser === 'alternate' && (round & 3) < 2);
       const dcA = scaled
         ? unrolled.forwardBlockScaled(words, offset, 16, sign, scale, previous, tables, a)
         : unrolled.forwardBlock(words, offset, 16, sign, previous, tables, a);

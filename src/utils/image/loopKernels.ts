@@ -156,30 +156,35 @@ function forwardRows(words: Int32Array, offset: number, stride: number, sign: nu
   }
 }
 
-/** Per column: what a quantiser that always rounds half up adds, and takes off again (nothing). */
-const HALF_UP_ADD = new Float64Array(8).fill(1024.5);
-const NO_SUBTRACT = new Float64Array(8);
-
-/** A scaled quantiser's output scales in natural order. */
-const naturalScale = new Float64Array(64);
+/**
+ * What forwardColumns works with, in module constants (which the compiler knows; arrays passed
+ * as arguments are checked again on every call): the output scales in natural order, and per
+ * column what vertical frequencies 0 and 4 add and take off, the other rows' in place 8. They
+ * hold one kind of quantiser's rounding at a time, set when a block of the other kind comes.
+ */
+const columnScale = new Float64Array(64);
+const columnAdd = new Float64Array(9);
+const columnSubtract = new Float64Array(9);
+const UNIT_ROUNDING = 1;
+const HALF_UP_ROUNDING = 2;
+let columnRounding = 0;
 
 /**
  * The columns of the block in the workspace, quantised straight into their zigzag places in
- * `quantised` as rounded integers offset by 1024 (the code table's index): scaled by `scale` (in
- * natural order), plus an addend, minus a subtrahend, then truncated (plus 1024.5 rounds half
- * up; plus ROUNDER_OFFSET, minus ROUNDER to the nearest). Vertical frequencies 0 and 4 take
- * theirs per column from `add` and `subtract`, the other rows `addRest` and `subtractRest`.
+ * `quantised` as rounded integers offset by 1024 (the code table's index): scaled by
+ * `columnScale`, plus an addend, minus a subtrahend (from `columnAdd` and `columnSubtract`),
+ * then truncated (plus 1024.5 rounds half up; plus ROUNDER_OFFSET, minus ROUNDER to the
+ * nearest).
  */
-function forwardColumns(
-  scale: Float64Array,
-  add: Float64Array,
-  subtract: Float64Array,
-  addRest: number,
-  subtractRest: number,
-): void {
+function forwardColumns(): void {
   const d = workspace;
   const q = quantised;
   const position = POSITION;
+  const scale = columnScale;
+  const add = columnAdd;
+  const subtract = columnSubtract;
+  const addRest = columnAdd[8];
+  const subtractRest = columnSubtract[8];
   for (let c = 0; c < 8; c++) {
     const s0 = d[c];
     const s1 = d[c + 8];
@@ -349,8 +354,16 @@ export function forwardBlock(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
+  if (columnRounding !== UNIT_ROUNDING) {
+    columnScale.set(NATURAL_UNIT_SCALE);
+    columnAdd.set(COLUMN_ADD);
+    columnAdd[8] = ROUNDER_OFFSET;
+    columnSubtract.set(COLUMN_SUBTRACT);
+    columnSubtract[8] = ROUNDER;
+    columnRounding = UNIT_ROUNDING;
+  }
   forwardRows(words, offset, stride, sign);
-  forwardColumns(NATURAL_UNIT_SCALE, COLUMN_ADD, COLUMN_SUBTRACT, ROUNDER_OFFSET, ROUNDER);
+  forwardColumns();
   return codeBlock(NATURAL_UNIT_SCALE[0], previousDc, tables, sink);
 }
 
@@ -365,9 +378,14 @@ export function forwardBlockScaled(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  for (let i = 0; i < 64; i++) naturalScale[i] = scale[POSITION[i]];
+  for (let i = 0; i < 64; i++) columnScale[i] = scale[POSITION[i]];
+  if (columnRounding !== HALF_UP_ROUNDING) {
+    columnAdd.fill(1024.5);
+    columnSubtract.fill(0);
+    columnRounding = HALF_UP_ROUNDING;
+  }
   forwardRows(words, offset, stride, sign);
-  forwardColumns(naturalScale, HALF_UP_ADD, NO_SUBTRACT, 1024.5, 0);
+  forwardColumns();
   return codeBlock(scale[0], previousDc, tables, sink);
 }
 
