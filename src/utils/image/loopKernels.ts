@@ -88,10 +88,6 @@ function inverseValues(
   w[base + 3 * step] = t3 - t4;
 }
 
-/** Per natural index: the unit quantiser's output scale (UNIT_SCALE in natural order). */
-const NATURAL_UNIT_SCALE = new Float64Array(64);
-for (let i = 0; i < 64; i++) NATURAL_UNIT_SCALE[i] = UNIT_SCALE[POSITION[i]];
-
 /**
  * Per column, what the unit quantiser adds to vertical frequencies 0 and 4 and takes off again:
  * columns 0 and 4 round half up there, the others to the nearest like every other place.
@@ -108,7 +104,7 @@ for (let c = 0; c < 8; c++) {
  * The rows of a block, transformed from the samples straight into the workspace: eight samples a
  * row from two words (the block starts on one).
  */
-function forwardRows(words: Int32Array, offset: number, stride: number, sign: number): void {
+function forwardRows(words: Int32Array, offset: number, stride: number): void {
   const d = workspace;
   const step = stride >> 2;
   for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
@@ -148,11 +144,10 @@ function forwardRows(words: Int32Array, offset: number, stride: number, sign: nu
     const z3 = t11 * 0.707106781;
     const z11 = t7 + z3;
     const z13 = t7 - z3;
-    // Mirrored, odd horizontal frequencies change sign.
-    d[i + 5] = (z13 + z2) * sign;
-    d[i + 3] = (z13 - z2) * sign;
-    d[i + 1] = (z11 + z4) * sign;
-    d[i + 7] = (z11 - z4) * sign;
+    d[i + 5] = z13 + z2;
+    d[i + 3] = z13 - z2;
+    d[i + 1] = z11 + z4;
+    d[i + 7] = z11 - z4;
   }
 }
 
@@ -168,6 +163,18 @@ const columnSubtract = new Float64Array(9);
 const UNIT_ROUNDING = 1;
 const HALF_UP_ROUNDING = 2;
 let columnRounding = 0;
+/** The unit quantiser's scales in `columnScale` are for this sign (0: they are not there). */
+let unitScaleSign = 0;
+
+/**
+ * A quantiser's output scales (in zigzag order) into `columnScale`. Mirrored, the odd horizontal
+ * frequencies change sign, and they do through their scales: every value of an odd column is
+ * negated through the column transform exactly, so the same bytes come out as if the rows had
+ * been negated.
+ */
+function setColumnScale(scale: Float64Array, sign: number): void {
+  for (let i = 0; i < 64; i++) columnScale[i] = scale[POSITION[i]] * (i & 1 ? sign : 1);
+}
 
 /**
  * The columns of the block in the workspace, quantised straight into their zigzag places in
@@ -354,17 +361,20 @@ export function forwardBlock(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
+  if (unitScaleSign !== sign) {
+    setColumnScale(UNIT_SCALE, sign);
+    unitScaleSign = sign;
+  }
   if (columnRounding !== UNIT_ROUNDING) {
-    columnScale.set(NATURAL_UNIT_SCALE);
     columnAdd.set(COLUMN_ADD);
     columnAdd[8] = ROUNDER_OFFSET;
     columnSubtract.set(COLUMN_SUBTRACT);
     columnSubtract[8] = ROUNDER;
     columnRounding = UNIT_ROUNDING;
   }
-  forwardRows(words, offset, stride, sign);
+  forwardRows(words, offset, stride);
   forwardColumns();
-  return codeBlock(NATURAL_UNIT_SCALE[0], previousDc, tables, sink);
+  return codeBlock(UNIT_SCALE[0], previousDc, tables, sink);
 }
 
 /** The same at any quantiser, whose output scales `scale` holds in zigzag order; half up. */
@@ -378,13 +388,14 @@ export function forwardBlockScaled(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
-  for (let i = 0; i < 64; i++) columnScale[i] = scale[POSITION[i]];
+  setColumnScale(scale, sign);
+  unitScaleSign = 0;
   if (columnRounding !== HALF_UP_ROUNDING) {
     columnAdd.fill(1024.5);
     columnSubtract.fill(0);
     columnRounding = HALF_UP_ROUNDING;
   }
-  forwardRows(words, offset, stride, sign);
+  forwardRows(words, offset, stride);
   forwardColumns();
   return codeBlock(scale[0], previousDc, tables, sink);
 }
