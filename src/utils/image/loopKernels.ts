@@ -400,60 +400,65 @@ export function forwardBlockScaled(
   return codeBlock(scale[0], previousDc, tables, sink);
 }
 
-function inverse(
-  coefficients: Int16Array,
-  offset: number,
-  quant: Uint16Array | null,
-  out: Int32Array,
-  at: number,
-  step: number,
-  rows: number,
-): void {
+// The inverse transform comes in three parts, the columns of a block at the unit quantiser, its
+// columns dequantised, and its rows, each a function of its own. As one function with a branch
+// on the quantiser, V8 compiled it to suit whichever kind of file it met first, and the other
+// then ran up to half as fast again: a 683 x 512 square 40 % slower after a camera file, or the
+// camera file 40 % slower after the square, by the order the app happened to see them in.
+
+/** The columns of a dequantised block, straight from its coefficients, prescaled on the way. */
+function inverseColumnsScaled(coefficients: Int16Array, offset: number, quant: Uint16Array): void {
   const w = workspace;
-  // Each column straight from the coefficients, dequantised and prescaled on the way.
-  if (quant) {
-    const f = INVERSE_FACTOR;
-    for (let c = 0; c < 8; c++) {
-      const k0 = POSITION[c];
-      const k1 = POSITION[c + 8];
-      const k2 = POSITION[c + 16];
-      const k3 = POSITION[c + 24];
-      const k4 = POSITION[c + 32];
-      const k5 = POSITION[c + 40];
-      const k6 = POSITION[c + 48];
-      const k7 = POSITION[c + 56];
-      inverseValues(
-        w,
-        c,
-        8,
-        coefficients[offset + k0] * quant[k0] * f[k0],
-        coefficients[offset + k1] * quant[k1] * f[k1],
-        coefficients[offset + k2] * quant[k2] * f[k2],
-        coefficients[offset + k3] * quant[k3] * f[k3],
-        coefficients[offset + k4] * quant[k4] * f[k4],
-        coefficients[offset + k5] * quant[k5] * f[k5],
-        coefficients[offset + k6] * quant[k6] * f[k6],
-        coefficients[offset + k7] * quant[k7] * f[k7],
-      );
-    }
-  } else {
-    const f = NATURAL_FACTOR;
-    for (let c = 0; c < 8; c++) {
-      inverseValues(
-        w,
-        c,
-        8,
-        coefficients[offset + POSITION[c]] * f[c],
-        coefficients[offset + POSITION[c + 8]] * f[c + 8],
-        coefficients[offset + POSITION[c + 16]] * f[c + 16],
-        coefficients[offset + POSITION[c + 24]] * f[c + 24],
-        coefficients[offset + POSITION[c + 32]] * f[c + 32],
-        coefficients[offset + POSITION[c + 40]] * f[c + 40],
-        coefficients[offset + POSITION[c + 48]] * f[c + 48],
-        coefficients[offset + POSITION[c + 56]] * f[c + 56],
-      );
-    }
+  const f = INVERSE_FACTOR;
+  for (let c = 0; c < 8; c++) {
+    const k0 = POSITION[c];
+    const k1 = POSITION[c + 8];
+    const k2 = POSITION[c + 16];
+    const k3 = POSITION[c + 24];
+    const k4 = POSITION[c + 32];
+    const k5 = POSITION[c + 40];
+    const k6 = POSITION[c + 48];
+    const k7 = POSITION[c + 56];
+    inverseValues(
+      w,
+      c,
+      8,
+      coefficients[offset + k0] * quant[k0] * f[k0],
+      coefficients[offset + k1] * quant[k1] * f[k1],
+      coefficients[offset + k2] * quant[k2] * f[k2],
+      coefficients[offset + k3] * quant[k3] * f[k3],
+      coefficients[offset + k4] * quant[k4] * f[k4],
+      coefficients[offset + k5] * quant[k5] * f[k5],
+      coefficients[offset + k6] * quant[k6] * f[k6],
+      coefficients[offset + k7] * quant[k7] * f[k7],
+    );
   }
+}
+
+/** The columns of a block at the unit quantiser. */
+function inverseColumns(coefficients: Int16Array, offset: number): void {
+  const w = workspace;
+  const f = NATURAL_FACTOR;
+  for (let c = 0; c < 8; c++) {
+    inverseValues(
+      w,
+      c,
+      8,
+      coefficients[offset + POSITION[c]] * f[c],
+      coefficients[offset + POSITION[c + 8]] * f[c + 8],
+      coefficients[offset + POSITION[c + 16]] * f[c + 16],
+      coefficients[offset + POSITION[c + 24]] * f[c + 24],
+      coefficients[offset + POSITION[c + 32]] * f[c + 32],
+      coefficients[offset + POSITION[c + 40]] * f[c + 40],
+      coefficients[offset + POSITION[c + 48]] * f[c + 48],
+      coefficients[offset + POSITION[c + 56]] * f[c + 56],
+    );
+  }
+}
+
+/** The block's kept rows (bit r of `rows`) from the columns, as two words each from `out[at]`. */
+function inverseRows(out: Int32Array, at: number, step: number, rows: number): void {
+  const w = workspace;
   // Each kept row transformed (the level shift on its DC term) into a row of its own, then
   // rounded, clamped and packed.
   const v = rowValues;
@@ -505,7 +510,8 @@ export function inverseBlock(
   step: number,
   rows: number,
 ): void {
-  inverse(coefficients, offset, null, out, at, step, rows);
+  inverseColumns(coefficients, offset);
+  inverseRows(out, at, step, rows);
 }
 
 export function inverseBlockScaled(
@@ -517,7 +523,8 @@ export function inverseBlockScaled(
   step: number,
   rows: number,
 ): void {
-  inverse(coefficients, offset, quant, out, at, step, rows);
+  inverseColumnsScaled(coefficients, offset, quant);
+  inverseRows(out, at, step, rows);
 }
 
 export function inverseScratchBlock(
@@ -527,5 +534,6 @@ export function inverseScratchBlock(
   step: number,
   rows: number,
 ): void {
-  inverse(coefficients, 0, null, out, at, step, rows);
+  inverseColumns(coefficients, 0);
+  inverseRows(out, at, step, rows);
 }
