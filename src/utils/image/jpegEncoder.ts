@@ -67,34 +67,52 @@ function huffmanCodes(spec: HuffmanSpec): { codes: Int32Array; lengths: Uint8Arr
   return { codes, lengths };
 }
 
-/** Size category (number of magnitude bits) of a value. */
-function category(value: number): number {
-  const magnitude = Math.abs(value);
-  return magnitude === 0 ? 0 : 32 - Math.clz32(magnitude);
-}
-
 /** A code with the value's bits appended, packed with its length: (bits << 5) | length. */
 function packed(code: number, length: number, value: number, size: number): number {
   const bits = value < 0 ? value + (1 << size) - 1 : value;
   return (((code << size) | bits) << 5) | (length + size);
 }
 
+/**
+ * Writes the packed entries of every value of one size category, at `table[zero + value]`. Along
+ * the negative values and along the positive ones the value bits count up by one, so each entry
+ * is the one before plus 1 << 5: the tables (36 K entries) are made with one addition and one
+ * store each, which keeps the first picture's encoding step short on an interpreter.
+ */
+function fillCategory(
+  table: Int32Array,
+  zero: number,
+  code: number,
+  length: number,
+  size: number,
+): void {
+  const half = 1 << (size - 1);
+  // -(2^size - 1) .. -2^(size - 1) carry the bits 0 .. half - 1, half .. 2^size - 1 the rest.
+  let entry = packed(code, length, 1 - 2 * half, size);
+  for (let value = 1 - 2 * half; value <= -half; value++, entry += 32) table[zero + value] = entry;
+  entry = packed(code, length, half, size);
+  for (let value = half; value < 2 * half; value++, entry += 32) table[zero + value] = entry;
+}
+
 function blockCodes(dcSpec: HuffmanSpec, acSpec: HuffmanSpec): BlockCodes {
   const dcTable = huffmanCodes(dcSpec);
   const dc = new Int32Array(2 * DC_OFFSET);
-  for (let diff = -2047; diff <= 2047; diff++) {
-    const size = category(diff);
-    dc[diff + DC_OFFSET] = packed(dcTable.codes[size], dcTable.lengths[size], diff, size);
+  dc[DC_OFFSET] = packed(dcTable.codes[0], dcTable.lengths[0], 0, 0);
+  for (let size = 1; size <= 11; size++) {
+    fillCategory(dc, DC_OFFSET, dcTable.codes[size], dcTable.lengths[size], size);
   }
   const acTable = huffmanCodes(acSpec);
   const ac = new Int32Array(16 << 11);
   for (let run = 0; run < 16; run++) {
-    for (let value = -1023; value <= 1023; value++) {
-      if (value === 0) continue;
-      const size = category(value);
+    for (let size = 1; size <= 10; size++) {
       const symbol = (run << 4) | size;
-      const code = acTable.codes[symbol];
-      ac[(run << 11) | (value + AC_OFFSET)] = packed(code, acTable.lengths[symbol], value, size);
+      fillCategory(
+        ac,
+        (run << 11) | AC_OFFSET,
+        acTable.codes[symbol],
+        acTable.lengths[symbol],
+        size,
+      );
     }
   }
   return {
@@ -211,9 +229,16 @@ class JpegWriter implements BitSink {
   }
 
   /**
-   * Ends a stretch of entropy-coded data: the pending bits padded with one bits to a whole byte,
-   * a zero stuffed after every 0xFF byte (found and copied natively), all appended to the bytes.
+   * Moves the whole words coded so far to the bytes; the pending bits stay. Done after every row
+   * of blocks, so that finding the 0xFF bytes is spread over the rows rather than left to the
+   * last step.
    */
+  flushWords(): void {
+    this.append(this.count * 4);
+    this.count = 0;
+  }
+
+  /** Ends a stretch of entropy-coded data: the pending bits padded with one bits to a whole byte. */
   endSegment(): void {
     const pending = 32 - this.free;
     let tail = 0;
@@ -223,7 +248,18 @@ class JpegWriter implements BitSink {
         (word << 24) | ((word & 0xff00) << 8) | ((word >>> 8) & 0xff00) | (word >>> 24);
       tail = (pending + 7) >> 3;
     }
-    const data = new Uint8Array(this.words.buffer, 0, this.count * 4 + tail);
+    this.append(this.count * 4 + tail);
+    this.count = 0;
+    this.buffer = 0;
+    this.free = 32;
+  }
+
+  /**
+   * Appends the first `length` bytes of the word scratch to the bytes, a zero stuffed after every
+   * 0xFF byte (found and copied natively).
+   */
+  private append(length: number): void {
+    const data = new Uint8Array(this.words.buffer, 0, length);
     if (!LITTLE_ENDIAN) {
       // The kernels stored each word's bytes for a little-endian machine.
       for (let i = 0; i < data.length; i += 4) {
@@ -252,9 +288,6 @@ class JpegWriter implements BitSink {
       from = at + 1;
     }
     this.length = o;
-    this.count = 0;
-    this.buffer = 0;
-    this.free = 32;
   }
 
   /** The file; the word scratch goes back for the next picture (nothing here uses it again). */
@@ -419,7 +452,10 @@ export class JpegEncoder {
     this.yDc = yDc;
     this.cbDc = cbDc;
     this.crDc = crDc;
-    if (this.blockRow < this.blocksHigh) return false;
+    if (this.blockRow < this.blocksHigh) {
+      writer.flushWords();
+      return false;
+    }
     writer.endSegment();
     writer.raw([0xff, 0xd9]);
     this.output = writer.result();
