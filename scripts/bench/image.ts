@@ -66,6 +66,12 @@ class Samples {
     const values = this.perRound();
     return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
   }
+
+  /** The largest value of any round, and how many there were: a slice goal holds for every one. */
+  worst(digits = 1): string {
+    const values = this.rounds.filter(Boolean).flat();
+    return `longest of all ${values.length} conversions ${Math.max(...values).toFixed(digits)}`;
+  }
 }
 
 /** sharp cutting the same square: decode (no shrink-on-load), nearest neighbour, encode. */
@@ -268,7 +274,7 @@ export async function run(): Promise<Row[]> {
             name: `image: Hermes longest slice ${label}`,
             value: hermesSlice[input].median(),
             unit: 'ms',
-            note: `rounds ${hermesSlice[input].range(0)}`,
+            note: `rounds ${hermesSlice[input].range(0)}; ${hermesSlice[input].worst(0)}`,
           },
         );
       }
@@ -311,7 +317,7 @@ export async function run(): Promise<Row[]> {
           name: `image: Node longest slice ${label}`,
           value: oneCore.slice[input].median(),
           unit: 'ms',
-          note: `rounds ${oneCore.slice[input].range()}`,
+          note: `rounds ${oneCore.slice[input].range()}; ${oneCore.slice[input].worst()}`,
         },
       );
     }
