@@ -130,7 +130,7 @@ const MCU_BYTES = 10 * 256;
 /** Blocks per step while decoding, inverse transforms per step afterwards, output rows per step. */
 const BLOCKS_PER_STEP = 96;
 const TRANSFORMS_PER_STEP = 96;
-const ROWS_PER_STEP = 24;
+const ROWS_PER_STEP = 8;
 
 interface HuffmanTable {
   /** Indexed by the next 9 bits: (code length << 8) | symbol, or 0 when the code is longer. */
