@@ -336,6 +336,13 @@ export async function run(): Promise<Row[]> {
         note: `peak RSS growth; typed arrays ${(twelve.arrayBufferGrowth / MB).toFixed(1)} MB, heap ${(twelve.heapGrowth / MB).toFixed(1)} MB`,
       },
     );
+    // Slices are timed by the clock, so a core taken by another process mid-slice makes it longer.
+    rows.push({
+      name: 'image: machine load average at the end',
+      value: Number(os.loadavg()[0].toFixed(1)),
+      unit: `processes on ${os.cpus().length} cores`,
+      note: 'over the last minute; a load near the core count lengthens the slices and times',
+    });
     if (hermes) {
       rows.push({
         name: 'image: Hermes core speed reference',
