@@ -49,12 +49,13 @@ export function jpegJobWork(job: JpegJob): SlicedWork<Uint8Array | void> {
     : new SquarePhotoWork(job.jpeg, job.flipImage);
 }
 
-/** Does a JPEG job all at once (in a worker, which has no screen to keep moving). */
-export function finishJpegJob(job: JpegJob): Uint8Array | null {
+/**
+ * Does a JPEG job all at once (in a worker, which has no screen to keep moving), calling
+ * `betweenSteps` after each step.
+ */
+export function finishJpegJob(job: JpegJob, betweenSteps?: () => void): Uint8Array | null {
   const work = jpegJobWork(job);
-  while (!work.step()) {
-    // keep going
-  }
+  while (!work.step()) betweenSteps?.();
   return work.result() ?? null;
 }
 

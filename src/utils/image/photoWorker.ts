@@ -1,10 +1,16 @@
 // The browser's photo worker, started by photoJobRunner.web.ts (phones have none): it scales
 // picked and captured files with the browser's own decoder, checks JPEG files and makes the
 // finished squares off the page's thread, with the very code the page would run. There is no
-// screen here to keep moving, so a JPEG job runs back to back.
+// screen here to keep moving, so a JPEG job runs back to back, saying between its steps that it
+// is still at work (the page's watchdog listens for it).
 
 import { deviceCompressor } from './compressor';
-import { answerPhotoJob, type PhotoJobRequest, type PhotoWorkerReply } from './photoWorkerMessages';
+import {
+  answerPhotoJob,
+  WorkerVoice,
+  type PhotoJobRequest,
+  type PhotoWorkerReply,
+} from './photoWorkerMessages';
 
 type WorkerScope = {
   onmessage: ((event: MessageEvent<PhotoJobRequest>) => void) | null;
@@ -12,15 +18,16 @@ type WorkerScope = {
 };
 
 const scope = self as unknown as WorkerScope;
+const voice = new WorkerVoice((reply, transfer) => scope.postMessage(reply, transfer));
 
 scope.onmessage = (event) => {
-  void answerPhotoJob(event.data, deviceCompressor).then(({ reply, transfer }) =>
-    scope.postMessage(reply, transfer),
+  void answerPhotoJob(event.data, deviceCompressor, voice.beat).then(({ reply, transfer }) =>
+    voice.say(reply, transfer),
   );
 };
 
 // Without an offscreen canvas (Safari before 16.4) the compressor's work stays on the page.
-scope.postMessage({
+voice.say({
   ready: true,
   compresses: typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap === 'function',
 });

@@ -7,7 +7,11 @@
 // load, leaves every job's bytes here, and the jobs run on the page instead (ours in slices). A
 // worker that fails after it started takes the bytes of the jobs it had with it; such a job gets
 // its bytes again from its caller and runs on the page too (a compressor's job simply starts
-// again). Either way the switch is logged once and lasts for the rest of the session.
+// again). A worker that hangs without an error (stuck, or starved or suspended by the browser) is
+// caught by a watchdog: while it has jobs in hand it must say something, an answer or a word
+// between the steps of a long job, at least once in `WORKER_SILENCE_MS`, or it is ended and
+// counts as failed. Either way the switch is logged once and lasts for the rest of the session,
+// and whatever the worker says after it is ignored.
 
 import { debugLog } from '../log';
 import {
@@ -17,7 +21,29 @@ import {
   type PhotoJobRunner,
   type ReloadBytes,
 } from './photoJobs';
-import { failureError, type PhotoJobRequest, type PhotoWorkerReply } from './photoWorkerMessages';
+import {
+  failureError,
+  WORKER_HEARTBEAT_MS,
+  type PhotoJobRequest,
+  type PhotoWorkerReply,
+} from './photoWorkerMessages';
+
+/**
+ * How long a worker with jobs in hand may stay silent before it is taken for hung. It speaks
+ * between the steps of our own work (every `WORKER_HEARTBEAT_MS`), so its longest silence is the
+ * browser's decoder scaling one picked file, which for a 12 MP photo is a second or two on a slow
+ * phone's browser (a few hundred milliseconds here), or its code loading before it says it has
+ * started. Half a minute is many times that, and a hung worker still costs the user no more.
+ */
+export const WORKER_SILENCE_MS = 30_000;
+
+/**
+ * The watchdog counts silence in ticks of the page's own timer, so a page that the browser froze
+ * or put to sleep along with its worker does not wake to find the worker "silent" for the time
+ * they both slept.
+ */
+const WATCHDOG_TICK_MS = WORKER_HEARTBEAT_MS;
+const SILENT_TICKS = WORKER_SILENCE_MS / WATCHDOG_TICK_MS;
 
 /** The part of a `Worker` the runner uses. */
 export interface PhotoWorkerPort {
@@ -55,6 +81,10 @@ export class WorkerJobRunner implements PhotoJobRunner {
   private nextId = 1;
   /** Whether the worker can do the compressor's work (it says so when it has started). */
   private workerCompresses = false;
+  /** Ticks while the worker has jobs in hand; none when it has none. */
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+  /** Watchdog ticks since the worker last said anything. */
+  private silentTicks = 0;
 
   constructor(
     /** Makes the worker; may throw (no Worker here, a bundle that cannot be found). */
@@ -80,6 +110,7 @@ export class WorkerJobRunner implements PhotoJobRunner {
     });
     if (this.state === 'idle') this.start();
     else if (this.state === 'ready') this.post(id);
+    this.watch();
     return result as Promise<PhotoJobResult<J>>;
   }
 
@@ -106,6 +137,29 @@ export class WorkerJobRunner implements PhotoJobRunner {
     worker.onmessageerror = () => this.lose('a message from the worker could not be read');
   }
 
+  /**
+   * Keeps the watchdog running while the worker has jobs in hand, and only then; started afresh,
+   * its count of silence starts from now.
+   */
+  private watch(): void {
+    const needed = this.state !== 'lost' && this.pending.size > 0;
+    if (needed === (this.watchdog !== null)) return;
+    if (!needed) {
+      clearInterval(this.watchdog!);
+      this.watchdog = null;
+      return;
+    }
+    this.silentTicks = 0;
+    this.watchdog = setInterval(() => {
+      if (++this.silentTicks < SILENT_TICKS) return;
+      this.lose(
+        this.state === 'ready'
+          ? `the worker said nothing for ${WORKER_SILENCE_MS / 1000} s with jobs in hand`
+          : `the worker did not start within ${WORKER_SILENCE_MS / 1000} s`,
+      );
+    }, WATCHDOG_TICK_MS);
+  }
+
   private post(id: number): void {
     const entry = this.pending.get(id)!;
     if (entry.job.kind === 'compress' && !this.workerCompresses) {
@@ -130,16 +184,20 @@ export class WorkerJobRunner implements PhotoJobRunner {
   }
 
   private receive(reply: PhotoWorkerReply): void {
+    this.silentTicks = 0;
+    if ('working' in reply) return;
     if ('ready' in reply) {
       if (this.state !== 'starting') return;
       this.state = 'ready';
       this.workerCompresses = reply.compresses;
       for (const id of [...this.pending.keys()]) if (this.state === 'ready') this.post(id);
+      this.watch();
       return;
     }
     const entry = this.pending.get(reply.id);
     if (!entry) return;
     this.pending.delete(reply.id);
+    this.watch();
     if ('failure' in reply) entry.reject(failureError(reply.failure));
     else entry.resolve(reply.bytes);
   }
@@ -155,6 +213,7 @@ export class WorkerJobRunner implements PhotoJobRunner {
   private lose(reason: string): void {
     if (this.state === 'lost') return;
     this.state = 'lost';
+    this.watch();
     this.worker?.terminate();
     this.worker = null;
     debugLog(`Photos convert on the page's thread from now on: ${reason}`);
