@@ -12,12 +12,27 @@ import { convertPhotoFile, squarePhotoFromJpeg } from './photoPipeline';
 import {
   answerPhotoJob,
   failureError,
+  WORKER_HEARTBEAT_MS,
+  WorkerVoice,
   type PhotoJobRequest,
   type PhotoWorkerReply,
 } from './photoWorkerMessages';
-import { WorkerJobRunner, type PhotoWorkerPort } from './workerJobRunner';
+import { WORKER_SILENCE_MS, WorkerJobRunner, type PhotoWorkerPort } from './workerJobRunner';
 
-type Failing = 'never' | 'at start' | 'on the first job';
+type Failing =
+  | 'never'
+  | 'at start'
+  | 'on the first job'
+  /** Hangs without a word: its code never gets to say it has started. */
+  | 'silent at start'
+  /** Hangs without a word once it has jobs (stuck in a loop, suspended by the browser). */
+  | 'silent with jobs';
+
+type WorkerOptions = {
+  compresses?: boolean;
+  /** How long each step of a JPEG job takes, on the page's (fake) clock. */
+  stepMs?: number;
+};
 
 /** A message as it arrives on another thread (Jest's own structuredClone ignores transfers). */
 function across<T>(message: T, transfer: Transferable[]): T {
@@ -31,7 +46,8 @@ function across<T>(message: T, transfer: Transferable[]): T {
 /**
  * A worker in this process: messages cross by structured clone with their transfer list, as
  * between threads (a transferred buffer is gone from the sender), and the jobs run with the
- * worker's own code, one per turn of the event loop.
+ * worker's own code, one per turn of the event loop. With `stepMs`, the page's clock moves on by
+ * that much in each step of a JPEG job, as it does while a slow worker works.
  */
 class FakeWorker implements PhotoWorkerPort {
   onmessage: PhotoWorkerPort['onmessage'] = null;
@@ -40,31 +56,59 @@ class FakeWorker implements PhotoWorkerPort {
   readonly received: PhotoJobRequest[] = [];
   terminated = false;
   errorHandled = false;
+  /** Settles once it has said it started. */
+  readonly started: Promise<void>;
+  /** The worker's own clock, in step with the page's fake one. */
+  clockMs = 0;
+  private readonly voice = new WorkerVoice(
+    (reply, transfer) => this.reply(reply, transfer),
+    () => this.clockMs,
+  );
+
+  private readonly stepMs: number;
 
   constructor(
     private readonly failing: Failing,
-    compresses: boolean,
+    { compresses = true, stepMs = 0 }: WorkerOptions,
   ) {
-    setImmediate(() => {
-      if (failing === 'at start') this.fail('Failed to load the worker script');
-      else this.reply({ ready: true, compresses }, []);
-    });
+    this.stepMs = stepMs;
+    this.started = new Promise((resolve) =>
+      setImmediate(() => {
+        if (failing === 'at start') this.fail('Failed to load the worker script');
+        else if (failing !== 'silent at start') this.voice.say({ ready: true, compresses });
+        resolve();
+      }),
+    );
   }
+
+  private readonly betweenSteps = (): void => {
+    this.clockMs += this.stepMs;
+    jest.advanceTimersByTime(this.stepMs);
+    this.voice.beat();
+  };
 
   postMessage(message: PhotoJobRequest, transfer: Transferable[]): void {
     const request = across(message, transfer);
     this.received.push(request);
     setImmediate(() => {
-      if (this.terminated) return;
+      if (this.terminated || this.failing === 'silent with jobs') return;
       if (this.failing === 'on the first job') return this.fail('out of memory');
-      void answerPhotoJob(request, sharpCompressor).then(({ reply, transfer: back }) =>
-        this.reply(reply, back),
+      void answerPhotoJob(request, sharpCompressor, this.betweenSteps).then(
+        ({ reply, transfer: back }) => this.voice.say(reply, back),
       );
     });
   }
 
   terminate(): void {
     this.terminated = true;
+  }
+
+  /** What a hung worker might still get out before it is ended: an answer to every job. */
+  answerAfterAll(): void {
+    this.onmessage?.({ data: { working: true } });
+    for (const { id } of this.received) {
+      this.onmessage?.({ data: { id, failure: { message: 'too late', kind: 'invalid' } } });
+    }
   }
 
   private reply(reply: PhotoWorkerReply, transfer: Transferable[]): void {
@@ -76,11 +120,11 @@ class FakeWorker implements PhotoWorkerPort {
   }
 }
 
-function runnerWith(failing: Failing | 'no Worker', { compresses = true } = {}) {
+function runnerWith(failing: Failing | 'no Worker', options: WorkerOptions = {}) {
   const workers: FakeWorker[] = [];
   const runner = new WorkerJobRunner(() => {
     if (failing === 'no Worker') throw new ReferenceError('Worker is not defined');
-    const worker = new FakeWorker(failing, compresses);
+    const worker = new FakeWorker(failing, options);
     workers.push(worker);
     return worker;
   }, pageRunner());
@@ -122,6 +166,14 @@ const square = (jpeg: Uint8Array, flipImage = false): PhotoJob & { kind: 'square
   jpeg: jpeg.slice(),
   flipImage,
 });
+
+// The watchdog's timers are fake; the worker's turns, the page's slices and sharp run for real.
+beforeEach(() =>
+  jest.useFakeTimers({
+    doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'Date'],
+  }),
+);
+afterEach(() => jest.useRealTimers());
 
 describe('WorkerJobRunner', () => {
   it('sends the jobs to one worker once it has started, in their order, bytes transferred', async () => {
@@ -188,42 +240,109 @@ describe('WorkerJobRunner', () => {
     expect(failureError({ message: 'gone' })).not.toBeInstanceOf(JpegDecodeError);
   });
 
-  it.each<[string, Failing | 'no Worker', number]>([
-    ['there is no Worker', 'no Worker', 0],
-    ['the worker does not start', 'at start', 0],
-    ['the worker fails with jobs in hand', 'on the first job', 1],
+  it.each<[string, Failing | 'no Worker', number, RegExp]>([
+    ['there is no Worker', 'no Worker', 0, /could not be made/],
+    ['the worker does not start', 'at start', 0, /did not start \(/],
+    ['the worker fails with jobs in hand', 'on the first job', 1, /the worker failed/],
+    ['the worker never says it has started', 'silent at start', 0, /did not start within 30 s/],
+    ['the worker hangs with jobs in hand', 'silent with jobs', 1, /said nothing for 30 s/],
   ])(
     'does every job on the page when %s, logs it once and loses no photo',
-    async (_, failing, reloads) => {
+    async (_, failing, reloads, reason) => {
       const log = watchLog();
       const { runner, workers } = runnerWith(failing);
-      const reload = jest.fn(async () => jpegs[0].slice());
+      const sources = [jpegs[0], jpegs[2]];
+      const reload = sources.map((jpeg) => jest.fn(async () => jpeg.slice()));
+      const settled: number[] = [];
       try {
         const compressing = runner.run({ kind: 'compress', uri: photoFile });
-        const photos = await Promise.all([
-          runner.run(square(jpegs[0]), reload),
-          runner.run(square(jpegs[0]), reload),
-        ]);
+        const squaring = Promise.all(
+          sources.map((jpeg, i) =>
+            runner.run(square(jpeg, i > 0), reload[i]).finally(() => settled.push(i)),
+          ),
+        );
+        if (failing.startsWith('silent')) {
+          // Silence is only noticed with jobs in the worker's hand, and only once it has lasted.
+          await workers[0].started;
+          jest.advanceTimersByTime(WORKER_SILENCE_MS - 1);
+          expect(workers[0].terminated).toBe(false);
+          jest.advanceTimersByTime(1);
+        }
+        const photos = await squaring;
         const compressed = await sharpCompressor(photoFile);
         expect(Buffer.from((await compressing)!)).toEqual(Buffer.from(compressed!));
         // Later jobs go straight to the page.
-        photos.push(await runner.run(square(jpegs[0]), reload));
-        const expected = Buffer.from(squarePhotoFromJpeg(jpegs[0])!);
-        for (const photo of photos) expect(Buffer.from(photo)).toEqual(expected);
+        photos.push(await runner.run(square(jpegs[0]), reload[0]));
+        expect(photos.map((photo) => Buffer.from(photo))).toEqual(
+          [...sources, jpegs[0]].map((jpeg, i) => Buffer.from(squarePhotoFromJpeg(jpeg, i === 1)!)),
+        );
+        // Jobs the worker had in hand are done one after another, in their order.
+        if (failing !== 'no Worker') expect(settled).toEqual([0, 1]);
         // Only bytes that went to the worker are asked for again.
-        expect(reload).toHaveBeenCalledTimes(reloads * 2);
+        expect(reload.map((again) => again.mock.calls.length)).toEqual([reloads, reloads]);
       } finally {
         log.stop();
       }
       expect(log.lines).toHaveLength(1);
       expect(log.lines[0]).toMatch(/^Photos convert on the page's thread from now on: /);
+      expect(log.lines[0]).toMatch(reason);
       expect(runner.usesWorker).toBe(false);
       expect(workers.length).toBeLessThanOrEqual(1);
       expect(workers.every((worker) => worker.terminated)).toBe(true);
       // The worker's error is handled, not left to reach the page's error handler.
-      if (failing !== 'no Worker') expect(workers[0].errorHandled).toBe(true);
+      if (failing === 'at start' || failing === 'on the first job') {
+        expect(workers[0].errorHandled).toBe(true);
+      }
+      // No watchdog is left ticking.
+      expect(jest.getTimerCount()).toBe(0);
     },
   );
+
+  it('leaves a slow worker at work while it says so between the steps of its jobs', async () => {
+    const log = watchLog();
+    // Each step takes a tenth of the silence allowed, so each job takes many times that.
+    const { runner, workers } = runnerWith('never', { stepMs: WORKER_SILENCE_MS / 10 });
+    const jobs: JpegJob[] = [
+      square(jpegs[0]),
+      { kind: 'check', jpeg: jpegs[1].slice() },
+      square(jpegs[2], true),
+    ];
+    const reload = jest.fn();
+    try {
+      const [first, check, last] = await Promise.all(jobs.map((job) => runner.run(job, reload)));
+      expect(Buffer.from(first!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[0])!));
+      expect(check).toBeNull();
+      expect(Buffer.from(last!)).toEqual(Buffer.from(squarePhotoFromJpeg(jpegs[2], true)!));
+    } finally {
+      log.stop();
+    }
+    expect(workers[0].clockMs).toBeGreaterThan(3 * WORKER_SILENCE_MS);
+    expect(workers[0].terminated).toBe(false);
+    expect(log.lines).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
+    expect(runner.usesWorker).toBe(true);
+    // With no jobs in hand there is nothing to watch: an idle worker may stay silent.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ignores what a worker taken for hung says after all', async () => {
+    const log = watchLog();
+    const { runner, workers } = runnerWith('silent with jobs');
+    const reload = jest.fn(async () => jpegs[0].slice());
+    try {
+      const running = [runner.run(square(jpegs[0]), reload), runner.run(square(jpegs[0]), reload)];
+      await workers[0].started;
+      jest.advanceTimersByTime(WORKER_SILENCE_MS);
+      workers[0].answerAfterAll();
+      const expected = Buffer.from(squarePhotoFromJpeg(jpegs[0])!);
+      for (const photo of await Promise.all(running)) expect(Buffer.from(photo)).toEqual(expected);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines).toHaveLength(1);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(runner.usesWorker).toBe(false);
+  });
 });
 
 describe('the photo pipeline with its work in a worker', () => {
