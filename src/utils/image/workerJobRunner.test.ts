@@ -372,3 +372,29 @@ describe('the photo pipeline with its work in a worker', () => {
     expect(runner.usesWorker).toBe(true);
   });
 });
+
+describe('WorkerVoice', () => {
+  it('says it is at work once it has been quiet for a heartbeat, counting from its last word', () => {
+    let now = 0;
+    const said: PhotoWorkerReply[] = [];
+    const voice = new WorkerVoice(
+      (reply) => said.push(reply),
+      () => now,
+    );
+    // Steps of a tenth of a heartbeat: a word every ten steps, not one a step.
+    for (; now < 2.5 * WORKER_HEARTBEAT_MS; now += WORKER_HEARTBEAT_MS / 10) voice.beat();
+    expect(said).toEqual([{ working: true }, { working: true }]);
+    voice.say({ id: 1, bytes: null });
+    now += WORKER_HEARTBEAT_MS - 1;
+    voice.beat();
+    expect(said).toHaveLength(3);
+    now += 1;
+    voice.beat();
+    expect(said).toEqual([
+      { working: true },
+      { working: true },
+      { id: 1, bytes: null },
+      { working: true },
+    ]);
+  });
+});
