@@ -251,7 +251,8 @@ describe('WorkerJobRunner', () => {
     async (_, failing, reloads, reason) => {
       const log = watchLog();
       const { runner, workers } = runnerWith(failing);
-      const sources = [jpegs[0], jpegs[2]];
+      // The larger photo first: done side by side, the smaller would be done first.
+      const sources = [jpegs[2], jpegs[1]];
       const reload = sources.map((jpeg) => jest.fn(async () => jpeg.slice()));
       const settled: number[] = [];
       try {
