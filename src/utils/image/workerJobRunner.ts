@@ -31,9 +31,9 @@ import {
 /**
  * How long a worker with jobs in hand may stay silent before it is taken for hung. It speaks
  * between the steps of our own work (every `WORKER_HEARTBEAT_MS`), so its longest silence is the
- * browser's decoder scaling one picked file, which for a 12 MP photo is a second or two on a slow
- * phone's browser (a few hundred milliseconds here), or its code loading before it says it has
- * started. Half a minute is many times that, and a hung worker still costs the user no more.
+ * browser scaling and encoding one picked file, or its code loading before it says it has
+ * started. For a 12 MP photo that is 0.2-0.3 s in desktop Chromium, so a few seconds on a slow
+ * phone's browser; half a minute is many times that, and a hung worker costs the user no more.
  */
 export const WORKER_SILENCE_MS = 30_000;
 
