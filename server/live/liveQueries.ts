@@ -159,15 +159,29 @@ export class LiveQueries implements LiveService {
   }
 
   private ping(): void {
-    for (const connection of [...this.connections]) {
+    const silent: Connection[] = [];
+    for (const connection of this.connections) {
       if (!connection.answered) {
-        connection.socket.terminate();
-        this.dropped(connection);
+        silent.push(connection);
         continue;
       }
       connection.answered = false;
       connection.socket.ping();
     }
+    if (silent.length === 0) return;
+    // When this process was busy for longer than the interval, a pong may have arrived and not
+    // been read yet: the timer runs before the turn's input. Two turns of the event loop read
+    // whatever came in (and let a peer in this same process answer), so only a peer whose
+    // answer is really missing is dropped.
+    setImmediate(() =>
+      setImmediate(() => {
+        for (const connection of silent) {
+          if (connection.answered || connection.closed) continue;
+          connection.socket.terminate();
+          this.dropped(connection);
+        }
+      }),
+    );
   }
 
   /** A socket without subscriptions is closed after the idle time-out. */

@@ -306,28 +306,44 @@ describe('ping, pong and idle sockets', () => {
   let backend: TestBackend;
   beforeAll(async () => {
     backend = await startTestBackend({
-      env: { LIVE_PING_INTERVAL_MS: '40', LIVE_IDLE_TIMEOUT_MS: '100' },
+      env: { LIVE_PING_INTERVAL_MS: '40', LIVE_IDLE_TIMEOUT_MS: '1000' },
     });
   });
 
   it('a socket that does not answer pings is dropped', async () => {
-    const silent = await RawSocket.open(backend, { autoPong: false });
     const owner = await user(backend);
+    const silent = await RawSocket.open(backend, { autoPong: false });
     silent.subscribe(1, { document: `user/${owner.uid}` }, owner.token);
     await silent.until((s) => s.closeCode !== null);
     expect(silent.pings).toBeGreaterThanOrEqual(1);
     expect(silent.closeCode).toBe(1006);
   });
 
+  it('a socket that answers pings stays while this process is busy for longer than the interval', async () => {
+    const owner = await user(backend);
+    const answering = await RawSocket.open(backend);
+    // Busy for three intervals after each pong goes out, as on a loaded machine: the pong is
+    // still unread when the server's next ping timer runs.
+    answering.socket.on('ping', () => {
+      const until = performance.now() + 120;
+      while (performance.now() < until);
+    });
+    answering.subscribe(1, { document: `user/${owner.uid}` }, owner.token);
+    await answering.until((s) => s.pings >= 5 || s.closeCode !== null);
+    expect(answering.closeCode).toBeNull();
+    answering.close();
+  });
+
   it('a socket without subscriptions is closed as idle; one with a subscription stays', async () => {
     const owner = await user(backend);
-    const idle = await RawSocket.open(backend);
     const busy = await RawSocket.open(backend);
     busy.subscribe(1, { document: `user/${owner.uid}` }, owner.token);
+    const idle = await RawSocket.open(backend);
     await idle.until((s) => s.closeCode !== null);
     expect(idle.closeCode).toBe(LIVE_CLOSE.idle);
-    // Several pings later (each 40 ms, the idle time-out 100 ms), the busy socket is still open.
-    await busy.until((s) => s.pings >= 5);
+    // The busy socket opened first, so it is past the idle time-out too; pings go on reaching it.
+    const pings = busy.pings;
+    await busy.until((s) => s.pings >= pings + 2 || s.closeCode !== null);
     expect(busy.closeCode).toBeNull();
     busy.close();
   });
