@@ -282,8 +282,15 @@ export function cloudContract({ name, features, skip, makeHarness }: ContractSui
         await cloud.documents.update(ref, { status: 'loading' });
         await seen.until((v) => v.at(-1) === 'loading');
         stop();
+        // A listener that stays hears the next write; by then the cancelled one would have too.
+        const after = collector<string>();
+        const stopAfter = cloud.documents.onDocument(ref, (snapshot) =>
+          after.push(snapshot.data()?.status as string),
+        );
+        await after.until((v) => v.length === 1);
         await cloud.documents.update(ref, { status: 'done' });
-        await sleep(300);
+        await after.until((v) => v.at(-1) === 'done');
+        stopAfter();
         expect(seen.values).toEqual([null, 'created', 'loading']);
       });
 
@@ -333,7 +340,7 @@ export function cloudContract({ name, features, skip, makeHarness }: ContractSui
           try {
             await seen.until((v) => v.length === 1);
             await harness.restart!();
-            await seen.until((v) => v.length === 2, 15_000);
+            await seen.until((v) => v.length === 2);
             expect(seen.values[1]).toEqual(['before']);
             await documents.set(documents.doc(path('collection/after')), { n: 2 });
             await seen.until((v) => v.at(-1)?.join() === 'after,before');

@@ -1,12 +1,23 @@
 // Helpers of the contract and backend tests: waiting for listener calls, raw HTTP requests.
 import http from 'node:http';
 
-/** Collects the values a listener receives; `until` waits for the list to satisfy a test. */
+/** The waits of this test still pending: a test that timed out says what it waited for. */
+const pendingWaits = new Set<() => string>();
+afterEach(() => {
+  const waits = [...pendingWaits].map((describe) => describe());
+  pendingWaits.clear();
+  if (waits.length > 0) throw new Error(`Waited in vain; ${waits.join('; ')}`);
+});
+
+/**
+ * Collects the values a listener receives; `until` waits for the list to satisfy a test. A wait
+ * has no deadline of its own: it ends with the value (or with the test's own time-out).
+ */
 export function collector<T>() {
   const values: T[] = [];
   const errors: Error[] = [];
-  let wake: (() => void) | null = null;
-  const poke = () => wake?.();
+  const waiters = new Set<() => void>();
+  const poke = () => [...waiters].forEach((wake) => wake());
   return {
     values,
     errors,
@@ -18,21 +29,20 @@ export function collector<T>() {
       errors.push(error);
       poke();
     },
-    async until(
-      accept: (values: T[], errors: Error[]) => boolean,
-      timeoutMs = 10_000,
-    ): Promise<void> {
-      const deadline = Date.now() + timeoutMs;
-      while (!accept(values, errors)) {
-        if (Date.now() > deadline) {
-          throw new Error(`Waited in vain; received ${JSON.stringify(values).slice(0, 500)}`);
-        }
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-          setTimeout(resolve, 25);
-        });
-        wake = null;
-      }
+    until(accept: (values: T[], errors: Error[]) => boolean): Promise<void> {
+      return new Promise((resolve) => {
+        const describe = () =>
+          `received ${JSON.stringify(values).slice(0, 500)}, errors ${errors.map(String).join(', ')}`;
+        const check = () => {
+          if (!accept(values, errors)) return;
+          waiters.delete(check);
+          pendingWaits.delete(describe);
+          resolve();
+        };
+        waiters.add(check);
+        pendingWaits.add(describe);
+        check();
+      });
     },
   };
 }

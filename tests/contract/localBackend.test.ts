@@ -550,11 +550,10 @@ describe('remote configuration and push', () => {
         fetchTimeoutMillis: 300,
         minimumFetchIntervalMillis: 0,
       });
-      const started = Date.now();
+      // The time-out's own failure: a fetch left hanging would end with the test's time-out.
       await expect(stuck.remoteConfig.fetchAndActivate()).rejects.toMatchObject({
         code: 'remoteconfig/fetch-timeout',
       });
-      expect(Date.now() - started).toBeLessThan(5_000);
     } finally {
       connections.forEach((socket) => socket.destroy());
       silent.close();
