@@ -56,6 +56,8 @@ class Connection {
   readonly subscriptions = new Map<number, Subscription>();
   /** Whether the peer answered the last ping. */
   answered = true;
+  /** Pongs received, so a late check can tell whether one came since. */
+  pongs = 0;
   idleTimer: NodeJS.Timeout | null = null;
   closed = false;
 
@@ -132,6 +134,7 @@ export class LiveQueries implements LiveService {
     socket.on('message', (data) => this.received(connection, String(data)));
     socket.on('pong', () => {
       connection.answered = true;
+      connection.pongs++;
     });
     socket.on('close', () => this.dropped(connection));
     socket.on('error', () => socket.terminate());
@@ -159,10 +162,10 @@ export class LiveQueries implements LiveService {
   }
 
   private ping(): void {
-    const silent: Connection[] = [];
+    const silent: { connection: Connection; pongs: number }[] = [];
     for (const connection of this.connections) {
       if (!connection.answered) {
-        silent.push(connection);
+        silent.push({ connection, pongs: connection.pongs });
         continue;
       }
       connection.answered = false;
@@ -172,11 +175,12 @@ export class LiveQueries implements LiveService {
     // When this process was busy for longer than the interval, a pong may have arrived and not
     // been read yet: the timer runs before the turn's input. Two turns of the event loop read
     // whatever came in (and let a peer in this same process answer), so only a peer whose
-    // answer is really missing is dropped.
+    // answer is really missing is dropped. (A peer that answers meanwhile may have been pinged
+    // again by a later tick before this runs: it counts as answered all the same.)
     setImmediate(() =>
       setImmediate(() => {
-        for (const connection of silent) {
-          if (connection.answered || connection.closed) continue;
+        for (const { connection, pongs } of silent) {
+          if (connection.pongs !== pongs || connection.closed) continue;
           connection.socket.terminate();
           this.dropped(connection);
         }
