@@ -72,6 +72,15 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+/**
+ * How long an idle connection is kept (clients are told, and let go a little sooner). A request
+ * sent on one just as this runs out meets the close and is reset ("read ECONNRESET": a backend
+ * that looks unreachable). On a busy machine a client's next request and this timer easily fall
+ * due in the same late turn of the event loop, and Node's 5 s is a usual pause between the
+ * requests of one screen; a minute is far beyond one.
+ */
+const KEEP_ALIVE_MS = 65_000;
+
 const API_PREFIXES = ['/v0/', '/v1/', '/auth/', '/sdtraining-lora', '/share/', '/catalogue/'];
 
 function corsHeaders(res: http.ServerResponse): void {
@@ -135,6 +144,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
+  // Above the keep-alive time, so an idle connection ends by that and not by this.
+  server.headersTimeout = KEEP_ALIVE_MS + 1000;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';

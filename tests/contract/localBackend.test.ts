@@ -2,6 +2,7 @@
 // the web app and durability (crash reports: crashReports.test.ts).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { DocumentReference, type Cloud } from '../../src/data/cloud/types';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { startBackendProcess } from '../support/backendProcess';
 import { nodeFetch } from '../support/nodeFetch';
-import { rawRequest } from './contractKit';
+import { rawRequest, sleep } from './contractKit';
 
 const SECRET = crypto.randomBytes(32).toString('base64url');
 const MAX_UPLOAD = 64 * 1024;
@@ -654,6 +655,29 @@ describe('durability', () => {
       await second.kill();
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('connections', () => {
+  it('an idle connection outlasts a pause of several seconds between requests, and is reused', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const { port } = new URL(backend.url);
+    const ask = () =>
+      new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+        const req = http.get({ host: '127.0.0.1', port, path: '/v1/project', agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket }));
+        });
+        req.on('error', reject);
+      });
+    try {
+      expect(await ask()).toEqual({ status: 200, reused: false });
+      // Longer than Node's default keep-alive time: a request sent as that ran out was reset.
+      await sleep(6_000);
+      expect(await ask()).toEqual({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
     }
   });
 });
