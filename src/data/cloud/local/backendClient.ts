@@ -72,7 +72,7 @@ export class BackendClient {
       if (options.signal?.aborted) throw error;
       throw new LocalCloudError(
         'unavailable',
-        `The backend at ${this.baseUrl} cannot be reached (${String(error)})`,
+        `The backend at ${this.baseUrl} cannot be reached (${describeFailure(error)})`,
       );
     }
     if (response.ok) {
@@ -107,4 +107,12 @@ async function errorOf(response: Response): Promise<WireError> {
     // Not a JSON error body.
   }
   return fallback;
+}
+
+/** A failed fetch with its cause ("fetch failed" alone does not say what went wrong). */
+function describeFailure(error: unknown): string {
+  const cause = (error as { cause?: unknown } | null)?.cause;
+  if (cause === undefined) return String(error);
+  const code = (cause as { code?: unknown } | null)?.code;
+  return `${String(error)}: ${String(cause)}${typeof code === 'string' ? ` [${code}]` : ''}`;
 }
