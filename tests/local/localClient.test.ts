@@ -51,6 +51,7 @@ describe('writes while the backend cannot be reached', () => {
     // A read of something else fails at once: the backend is not there.
     await expect(documents.get(collection('elsewhere'))).rejects.toMatchObject({
       code: 'unavailable',
+      message: expect.stringContaining('ECONNREFUSED'),
     });
     expect(states.filter((s) => s.settled)).toEqual([]);
 
