@@ -87,6 +87,25 @@ export function samplePlane(width: number, height: number): SamplePlane {
   return { bytes: new Uint8Array(words.buffer), words, offset: 0, stride };
 }
 
+/**
+ * A chroma component halved both ways, as decoded, for a grid of consecutive columns and rows
+ * from picture column `x0` and row `y0`: output sample (x, y) is what libjpeg's triangle filter
+ * makes of the source samples around column (x0 + x) >> 1 and row (y0 + y) >> 1, the one of
+ * column j and row m at `bytes[origin + m * stride + j]`, the filter's neighbours clamped to
+ * columns 0..lastColumn and rows 0..lastRow. The encoder brings blocks up as it codes them, so no
+ * full-size plane is written and read back.
+ */
+export interface HalvedPlane {
+  halved: true;
+  bytes: Uint8Array;
+  origin: number;
+  stride: number;
+  x0: number;
+  y0: number;
+  lastColumn: number;
+  lastRow: number;
+}
+
 /** The wanted pixels, one plane per component, `outWidth` x `outHeight` samples. */
 export interface DecodedGrid {
   /** The picture's own size. */
@@ -95,8 +114,21 @@ export interface DecodedGrid {
   outWidth: number;
   outHeight: number;
   colour: ColourModel;
-  /** Y, Cb, Cr (or R, G, B; or one grey plane) at full resolution, upsampled as libjpeg does. */
+  /**
+   * Y, Cb, Cr (or R, G, B; or one grey plane) at full resolution, upsampled as libjpeg does; Y
+   * alone when `halvedChroma` holds Cb and Cr.
+   */
   planes: SamplePlane[];
+  /**
+   * Only when the decoder was asked to keep halved chroma, the picture is YCbCr with Cb and Cr
+   * halved both ways (4:2:0) and the grid's columns and rows are consecutive: Cb and Cr as decoded.
+   */
+  halvedChroma?: [HalvedPlane, HalvedPlane];
+}
+
+export interface DecoderOptions {
+  /** Hands out 4:2:0 chroma as decoded where it can (see `DecodedGrid.halvedChroma`). */
+  keepHalvedChroma?: boolean;
 }
 
 export interface RgbImage {
@@ -495,6 +527,7 @@ export class JpegDecoder {
   constructor(
     private readonly data: Uint8Array,
     private readonly plan: GridPlan,
+    private readonly options: DecoderOptions = {},
   ) {
     if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) {
       throw new JpegDecodeError('Not a JPEG file');
@@ -1880,7 +1913,19 @@ export class JpegDecoder {
     const frame = this.frame!;
     const grid = this.grid!;
     const contiguous = isContiguous(grid.columns) && isContiguous(grid.rows);
-    this.composers = frame.components.map((c) => composer(frame, c, grid, contiguous));
+    const colour = colourModel(frame, this.adobeTransform, this.jfif);
+    const [luma, cb, cr] = frame.components;
+    const halvedChroma =
+      this.options.keepHalvedChroma &&
+      contiguous &&
+      grid.columns.length > 0 &&
+      grid.rows.length > 0 &&
+      colour === 'ycbcr' &&
+      luma.horizontal === FULL &&
+      luma.vertical === FULL &&
+      [cb, cr].every((c) => c.horizontal === HALF && c.vertical === HALF);
+    const composed = halvedChroma ? [luma] : frame.components;
+    this.composers = composed.map((c) => composer(frame, c, grid, contiguous));
     this.composeRow = 0;
     this.phase = Phase.Compose;
     this.output = {
@@ -1888,8 +1933,9 @@ export class JpegDecoder {
       height: frame.height,
       outWidth: grid.columns.length,
       outHeight: grid.rows.length,
-      colour: colourModel(frame, this.adobeTransform, this.jfif),
+      colour,
       planes: this.composers.map((composer) => composer.plane),
+      ...(halvedChroma && { halvedChroma: [halvedPlane(cb, grid), halvedPlane(cr, grid)] }),
     };
   }
 
@@ -2086,6 +2132,24 @@ function composer(frame: Frame, c: Component, grid: SamplingGrid, contiguous: bo
   }
   const tables = composeTables(frame, c, grid);
   return { plane, rows: (from, to) => composeRows(c, tables, plane, from, to) };
+}
+
+/** A component halved both ways as it is kept, for a grid of consecutive columns and rows. */
+function halvedPlane(c: Component, grid: SamplingGrid): HalvedPlane {
+  const x0 = grid.columns[0];
+  const y0 = grid.rows[0];
+  // The kept rows and block columns are consecutive, so one origin and stride reach them all.
+  const m = y0 >> 1;
+  return {
+    halved: true,
+    bytes: c.plane,
+    origin: (c.rowSlot[m] - m) * c.planeStride - c.keptBlockColumns[0] * 8,
+    stride: c.planeStride,
+    x0,
+    y0,
+    lastColumn: c.sampleWidth - 1,
+    lastRow: c.sampleHeight - 1,
+  };
 }
 
 /**
@@ -2550,8 +2614,12 @@ function colourModel(frame: Frame, adobeTransform: number, jfif: boolean): Colou
 }
 
 /** Runs a decoder to the end. */
-export function decodeGrid(data: Uint8Array, plan: GridPlan): DecodedGrid {
-  const decoder = new JpegDecoder(data, plan);
+export function decodeGrid(
+  data: Uint8Array,
+  plan: GridPlan,
+  options: DecoderOptions = {},
+): DecodedGrid {
+  const decoder = new JpegDecoder(data, plan, options);
   while (!decoder.step()) {
     // keep going
   }

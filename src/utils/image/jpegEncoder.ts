@@ -3,7 +3,9 @@
 // tables. Pure TypeScript on typed arrays (no Buffer), so it runs the same in Node, the browser and
 // Hermes, and written for an interpreter.
 //
-// It takes the three sample planes (what our decoder gives). Each block goes through one of the
+// It takes the three sample planes (what our decoder gives), the chroma planes at full resolution
+// or halved both ways as decoded (4:2:0), brought up block by block as they are coded (see
+// HalvedWindows). Each block goes through one of the
 // unrolled kernels of jpegKernels.ts: the AAN float forward DCT with the level shift folded into
 // the DC term and the quantiser into its output scale, then the Huffman codes, each AC code and
 // its value bits from one look-up in a (run, value) table, 32 bits at a time into a Uint8Array
@@ -12,11 +14,12 @@
 // what its own samples give. Work comes one row of blocks per step, so a caller can give the event
 // loop back between them.
 
-import { samplePlane, type SamplePlane } from './jpegDecoder';
+import { samplePlane, type HalvedPlane, type SamplePlane } from './jpegDecoder';
 import type { BitSink, BlockCodes } from './jpegKernels';
 import {
   forwardBlock as importedForwardBlock,
   forwardBlockScaled as importedForwardBlockScaled,
+  forwardHalvedBlock as importedForwardHalvedBlock,
 } from './kernels';
 import {
   HuffmanSpec,
@@ -32,6 +35,7 @@ import {
 // Module-level copies: bundlers may turn every read of an imported binding into a getter call.
 const forwardBlock = importedForwardBlock;
 const forwardBlockScaled = importedForwardBlockScaled;
+const forwardHalvedBlock = importedForwardHalvedBlock;
 
 const AAN_SCALE = [
   1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379,
@@ -336,6 +340,125 @@ function writeHeaders(
   writer.raw([0xff, 0xda, 0, 12, 3, 1, 0x00, 2, 0x11, 3, 0x11, 0, 63, 0]);
 }
 
+/** A chroma component: a plane at full resolution, or halved both ways as decoded. */
+export type ChromaPlane = SamplePlane | HalvedPlane;
+
+function isHalved(plane: ChromaPlane): plane is HalvedPlane {
+  return 'halved' in plane;
+}
+
+/**
+ * Cb and Cr halved both ways, as the decoder kept them, and where each block's source samples
+ * lie. The block kernel brings a block up with the triangle filter from a window of them, 6 x 6
+ * (5 rows or columns when the block's first picture row or column is odd), read in place; a window
+ * that reaches past the plane's edge is copied first, the filter's clamped neighbours in it, and a
+ * block that the picture only partly covers (or one at another quantiser) is brought up sample by
+ * sample into the encoder's edge block.
+ */
+class HalvedChroma {
+  /** Bit 0: the picture's first column is odd; bit 1: its first row. */
+  readonly parity: number;
+  /** Per block column (row), the first source column (row) of its window. */
+  readonly columns: Int32Array;
+  readonly rows: Int32Array;
+  /** Per block column (row), whether its window lies inside the plane. */
+  readonly columnInside: Uint8Array;
+  readonly rowInside: Uint8Array;
+  /** A window copied with its clamped neighbours, six samples a row. */
+  readonly copy = new Uint8Array(36);
+
+  constructor(
+    readonly cb: HalvedPlane,
+    readonly cr: HalvedPlane,
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    for (const plane of [cb, cr]) {
+      if (
+        plane.x0 !== cb.x0 ||
+        plane.y0 !== cb.y0 ||
+        plane.lastColumn !== cb.lastColumn ||
+        plane.lastRow !== cb.lastRow ||
+        !HalvedChroma.holds(plane, width, height)
+      ) {
+        throw new RangeError(`The halved samples do not hold a ${width}x${height} image`);
+      }
+    }
+    const xOdd = cb.x0 & 1;
+    const yOdd = cb.y0 & 1;
+    this.parity = xOdd | (yOdd << 1);
+    const place = (first: number, odd: number, blocks: number, last: number) => {
+      const starts = new Int32Array(blocks);
+      const inside = new Uint8Array(blocks);
+      for (let b = 0; b < blocks; b++) {
+        // An even start reads the neighbour left of (above) its first nearer sample.
+        starts[b] = ((first + b * 8) >> 1) - 1 + odd;
+        inside[b] = starts[b] >= 0 && starts[b] + 5 - odd <= last ? 1 : 0;
+      }
+      return [starts, inside] as const;
+    };
+    [this.columns, this.columnInside] = place(cb.x0, xOdd, Math.ceil(width / 8), cb.lastColumn);
+    [this.rows, this.rowInside] = place(cb.y0, yOdd, Math.ceil(height / 8), cb.lastRow);
+  }
+
+  /** Whether every sample the picture's blocks read lies in the plane. */
+  private static holds(plane: HalvedPlane, width: number, height: number): boolean {
+    const { bytes, origin, stride, x0, y0, lastColumn, lastRow } = plane;
+    // An even coordinate reads the source sample before its own too, an odd one the one after.
+    const first = (start: number) => Math.max(0, (start >> 1) - 1 + (start & 1));
+    const last = (start: number, size: number, limit: number) => {
+      const end = start + size - 1;
+      return Math.min(limit, (end >> 1) + (end & 1));
+    };
+    const right = last(x0, width, lastColumn);
+    return (
+      x0 >= 0 &&
+      y0 >= 0 &&
+      (x0 + width - 1) >> 1 <= lastColumn &&
+      (y0 + height - 1) >> 1 <= lastRow &&
+      right - first(x0) < stride &&
+      origin + first(y0) * stride + first(x0) >= 0 &&
+      origin + last(y0, height, lastRow) * stride + right < bytes.length
+    );
+  }
+
+  /** The window of block (bx, by) of `plane` copied into `copy`, its neighbours clamped. */
+  copyWindow(plane: HalvedPlane, bx: number, by: number): void {
+    const { bytes, origin, stride, lastColumn, lastRow } = plane;
+    const copy = this.copy;
+    const columns = 6 - (this.parity & 1);
+    const rows = 6 - (this.parity >> 1);
+    for (let r = 0; r < rows; r++) {
+      const row = origin + Math.min(lastRow, Math.max(0, this.rows[by] + r)) * stride;
+      for (let c = 0; c < columns; c++) {
+        copy[r * 6 + c] = bytes[row + Math.min(lastColumn, Math.max(0, this.columns[bx] + c))];
+      }
+    }
+  }
+
+  /**
+   * Block (bx, by) of `plane` brought up sample by sample into `out` (eight samples a row), the
+   * picture's last column and row repeated past its edge, as the encoder's edge blocks are.
+   */
+  upsample(plane: HalvedPlane, bx: number, by: number, out: Uint8Array): void {
+    const { bytes, origin, stride, x0, y0, lastColumn, lastRow } = plane;
+    for (let r = 0; r < 8; r++) {
+      const sy = y0 + Math.min(by * 8 + r, this.height - 1);
+      const m = sy >> 1;
+      const near = origin + m * stride;
+      const far = origin + (sy & 1 ? Math.min(lastRow, m + 1) : Math.max(0, m - 1)) * stride;
+      for (let k = 0; k < 8; k++) {
+        const sx = x0 + Math.min(bx * 8 + k, this.width - 1);
+        const j = sx >> 1;
+        const f = sx & 1 ? Math.min(lastColumn, j + 1) : Math.max(0, j - 1);
+        const nearSum = 3 * bytes[near + j] + bytes[far + j];
+        const farSum = 3 * bytes[near + f] + bytes[far + f];
+        out[r * 8 + k] = (3 * nearSum + farSum + (sx & 1 ? 7 : 8)) >> 4;
+      }
+    }
+  }
+}
+
 export interface EncoderOptions {
   /** Restart markers every this many MCUs; 0 for none. */
   restartInterval?: number;
@@ -343,9 +466,13 @@ export interface EncoderOptions {
   mirror?: boolean;
 }
 
+/** What the strips of halved chroma stand for (their blocks are read from HalvedChroma). */
+const NO_STRIP = samplePlane(0, 0);
+
 /**
  * Encodes three 8-bit sample planes (Y, Cb, Cr) as a baseline 4:4:4 JPEG, one row of blocks per
- * step. `quality` is 1..100 with the usual meaning of the standard's scaled tables.
+ * step; Cb and Cr may both come halved both ways, as decoded. `quality` is 1..100 with the usual
+ * meaning of the standard's scaled tables.
  */
 export class JpegEncoder {
   private readonly writer: JpegWriter;
@@ -361,6 +488,8 @@ export class JpegEncoder {
   private readonly edge = new Uint8Array(this.edgeWords.buffer);
   /** Per plane whose rows do not start on a word: eight rows copied so that they do. */
   private readonly strips: (SamplePlane | undefined)[] = [];
+  /** Cb and Cr when they come halved; null when they come at full resolution. */
+  private readonly halved: HalvedChroma | null = null;
   private blockRow = 0;
   private yDc = 0;
   private cbDc = 0;
@@ -370,7 +499,7 @@ export class JpegEncoder {
   private output: Uint8Array | null = null;
 
   constructor(
-    private readonly planes: readonly [SamplePlane, SamplePlane, SamplePlane],
+    private readonly planes: readonly [SamplePlane, ChromaPlane, ChromaPlane],
     private readonly width: number,
     private readonly height: number,
     quality = 100,
@@ -379,7 +508,11 @@ export class JpegEncoder {
     if (!(width > 0 && height > 0 && width <= 65535 && height <= 65535)) {
       throw new RangeError(`Cannot encode a ${width}x${height} image`);
     }
+    const [, cb, cr] = planes;
+    if (isHalved(cb) !== isHalved(cr)) throw new RangeError('Only one chroma plane is halved');
+    if (isHalved(cb) && isHalved(cr)) this.halved = new HalvedChroma(cb, cr, width, height);
     for (const plane of planes) {
+      if (isHalved(plane)) continue;
       if (
         plane.stride % 4 !== 0 ||
         plane.stride < width ||
@@ -409,19 +542,38 @@ export class JpegEncoder {
   /** Encodes the next row of blocks; true once the file is complete. */
   step(): boolean {
     if (this.output) return true;
-    const { writer, blocksWide, restartInterval, sign } = this;
+    const { writer, blocksWide, restartInterval, sign, halved } = this;
     const { luma, chroma } = this.codes;
     const { luminanceScale, chrominanceScale } = this.tables;
     const by = this.blockRow++;
     const y = this.strip(0, by);
-    const cb = this.strip(1, by);
-    const cr = this.strip(2, by);
+    const cb = halved ? NO_STRIP : this.strip(1, by);
+    const cr = halved ? NO_STRIP : this.strip(2, by);
     // Columns of whole blocks at the unit quantiser (a photo's every block but an edge's) go
     // straight to the kernel.
     const whole = this.unitQuant && by * 8 + 8 <= this.height ? this.width >> 3 : 0;
     const { words: yWords, offset: yOffset, stride: yStride } = y;
     const { words: cbWords, offset: cbOffset, stride: cbStride } = cb;
     const { words: crWords, offset: crOffset, stride: crStride } = cr;
+    // Halved chroma: the row's windows, and whether they lie inside the plane's rows.
+    let parity = 0;
+    let windowColumns: Int32Array | null = null;
+    let columnInside: Uint8Array | null = null;
+    let cbSamples = NO_STRIP.bytes;
+    let crSamples = NO_STRIP.bytes;
+    let cbRow = 0;
+    let crRow = 0;
+    let halvedStride = 0;
+    if (halved) {
+      ({ parity, columns: windowColumns, columnInside } = halved);
+      if (halved.rowInside[by] === 0) columnInside = null;
+      const row = halved.rows[by];
+      cbSamples = halved.cb.bytes;
+      crSamples = halved.cr.bytes;
+      cbRow = halved.cb.origin + row * halved.cb.stride;
+      crRow = halved.cr.origin + row * halved.cr.stride;
+      halvedStride = halved.cb.stride;
+    }
     let yDc = this.yDc;
     let cbDc = this.cbDc;
     let crDc = this.crDc;
@@ -441,12 +593,47 @@ export class JpegEncoder {
       if (column < whole) {
         const at = column * 8;
         yDc = forwardBlock(yWords, yOffset + at, yStride, sign, yDc, luma, writer);
-        cbDc = forwardBlock(cbWords, cbOffset + at, cbStride, sign, cbDc, chroma, writer);
-        crDc = forwardBlock(crWords, crOffset + at, crStride, sign, crDc, chroma, writer);
+        if (!halved) {
+          cbDc = forwardBlock(cbWords, cbOffset + at, cbStride, sign, cbDc, chroma, writer);
+          crDc = forwardBlock(crWords, crOffset + at, crStride, sign, crDc, chroma, writer);
+        } else if (columnInside !== null && columnInside[column] === 1) {
+          // Straight from the decoded samples (Cb and Cr are laid out alike).
+          const at = windowColumns![column];
+          cbDc = forwardHalvedBlock(
+            cbSamples,
+            cbRow + at,
+            halvedStride,
+            parity,
+            sign,
+            cbDc,
+            chroma,
+            writer,
+          );
+          crDc = forwardHalvedBlock(
+            crSamples,
+            crRow + at,
+            halvedStride,
+            parity,
+            sign,
+            crDc,
+            chroma,
+            writer,
+          );
+        } else {
+          cbDc = this.clampedBlock(halved, halved.cb, column, by, cbDc);
+          crDc = this.clampedBlock(halved, halved.cr, column, by, crDc);
+        }
       } else {
         yDc = this.block(y, column, by, yDc, luminanceScale, luma);
-        cbDc = this.block(cb, column, by, cbDc, chrominanceScale, chroma);
-        crDc = this.block(cr, column, by, crDc, chrominanceScale, chroma);
+        if (!halved) {
+          cbDc = this.block(cb, column, by, cbDc, chrominanceScale, chroma);
+          crDc = this.block(cr, column, by, crDc, chrominanceScale, chroma);
+        } else {
+          halved.upsample(halved.cb, column, by, this.edge);
+          cbDc = this.code(this.edgeWords, 0, 8, cbDc, chrominanceScale, chroma);
+          halved.upsample(halved.cr, column, by, this.edge);
+          crDc = this.code(this.edgeWords, 0, 8, crDc, chrominanceScale, chroma);
+        }
       }
     }
     this.yDc = yDc;
@@ -473,7 +660,7 @@ export class JpegEncoder {
    * block kernel reads each row as two whole words rather than gathering it from three.
    */
   private strip(index: number, by: number): SamplePlane {
-    const plane = this.planes[index];
+    const plane = this.planes[index] as SamplePlane;
     const top = by * 8;
     if ((plane.offset & 3) === 0) {
       return { ...plane, offset: plane.offset + top * plane.stride };
@@ -496,9 +683,6 @@ export class JpegEncoder {
     scale: Float64Array,
     codes: BlockCodes,
   ): number {
-    let words = strip.words;
-    let offset = strip.offset + bx * 8;
-    let stride = strip.stride;
     if (bx * 8 + 8 > this.width || by * 8 + 8 > this.height) {
       // Repeat the last column and row into the block's missing part.
       const edge = this.edge;
@@ -510,10 +694,20 @@ export class JpegEncoder {
           edge[y * 8 + x] = bytes[row + Math.min(bx * 8 + x, this.width - 1)];
         }
       }
-      words = this.edgeWords;
-      offset = 0;
-      stride = 8;
+      return this.code(this.edgeWords, 0, 8, previousDc, scale, codes);
     }
+    return this.code(strip.words, strip.offset + bx * 8, strip.stride, previousDc, scale, codes);
+  }
+
+  /** Codes the block of samples at `offset` of `words` at the picture's quantiser. */
+  private code(
+    words: Int32Array,
+    offset: number,
+    stride: number,
+    previousDc: number,
+    scale: Float64Array,
+    codes: BlockCodes,
+  ): number {
     if (!this.unitQuant) {
       return forwardBlockScaled(
         words,
@@ -527,6 +721,28 @@ export class JpegEncoder {
       );
     }
     return forwardBlock(words, offset, stride, this.sign, previousDc, codes, this.writer);
+  }
+
+  /** Codes a whole block of halved chroma whose window reaches past the plane's edge. */
+  private clampedBlock(
+    halved: HalvedChroma,
+    plane: HalvedPlane,
+    bx: number,
+    by: number,
+    previousDc: number,
+  ): number {
+    halved.copyWindow(plane, bx, by);
+    const { parity, copy } = halved;
+    return forwardHalvedBlock(
+      copy,
+      0,
+      6,
+      parity,
+      this.sign,
+      previousDc,
+      this.codes.chroma,
+      this.writer,
+    );
   }
 }
 

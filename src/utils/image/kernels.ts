@@ -9,6 +9,7 @@ const kernels = typeof HermesInternal === 'object' && HermesInternal !== null ? 
 
 export const forwardBlock = kernels.forwardBlock;
 export const forwardBlockScaled = kernels.forwardBlockScaled;
+export const forwardHalvedBlock = kernels.forwardHalvedBlock;
 export const inverseBlock = kernels.inverseBlock;
 export const inverseBlockScaled = kernels.inverseBlockScaled;
 export const inverseScratchBlock = kernels.inverseScratchBlock;

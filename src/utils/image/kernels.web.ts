@@ -3,6 +3,7 @@
 export {
   forwardBlock,
   forwardBlockScaled,
+  forwardHalvedBlock,
   inverseBlock,
   inverseBlockScaled,
   inverseScratchBlock,

@@ -400,6 +400,47 @@ export function forwardBlockScaled(
   return codeBlock(scale[0], previousDc, tables, sink);
 }
 
+/** A block of halved chroma brought up, eight samples a row, for forwardBlock. */
+const upsampledWords = new Int32Array(16);
+const upsampled = new Uint8Array(upsampledWords.buffer);
+/** One output row's column sums, 3 x the nearer row's sample + the farther row's. */
+const columnSums = new Int32Array(6);
+
+/**
+ * The same for a block of a component halved both ways, brought up with the triangle filter from
+ * its window of source samples (see the unrolled kernel): output (x, y) is (3 x S(j) + S(j') + 8
+ * or 7) >> 4, with j the nearer window column, j' the farther, and S the column sums of the
+ * output row's nearer and farther window rows.
+ */
+export function forwardHalvedBlock(
+  samples: Uint8Array,
+  at: number,
+  stride: number,
+  parity: number,
+  sign: number,
+  previousDc: number,
+  tables: BlockCodes,
+  sink: BitSink,
+): number {
+  const xOdd = parity & 1;
+  const yOdd = parity >> 1;
+  const columns = 6 - xOdd;
+  const sums = columnSums;
+  for (let r = 0; r < 8; r++) {
+    const v = yOdd + r;
+    const near = at + ((v >> 1) + 1 - yOdd) * stride;
+    const far = v & 1 ? near + stride : near - stride;
+    for (let c = 0; c < columns; c++) sums[c] = 3 * samples[near + c] + samples[far + c];
+    for (let k = 0, o = r * 8; k < 8; k++, o++) {
+      const u = xOdd + k;
+      const j = (u >> 1) + 1 - xOdd;
+      upsampled[o] =
+        u & 1 ? (3 * sums[j] + sums[j + 1] + 7) >> 4 : (3 * sums[j] + sums[j - 1] + 8) >> 4;
+    }
+  }
+  return forwardBlock(upsampledWords, 0, 8, sign, previousDc, tables, sink);
+}
+
 // The inverse transform comes in three parts, the columns of a block at the unit quantiser, its
 // columns dequantised, and its rows, each a function of its own. As one function with a branch
 // on the quantiser, V8 compiled it to suit whichever kind of file it met first, and the other

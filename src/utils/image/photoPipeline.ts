@@ -21,7 +21,7 @@ import {
   type DecodedGrid,
   type SamplePlane,
 } from './jpegDecoder';
-import { JpegEncoder, rgbToPlanes } from './jpegEncoder';
+import { JpegEncoder, rgbToPlanes, type ChromaPlane } from './jpegEncoder';
 import type { PhotoJobRunner } from './photoJobs';
 import type { SlicedWork } from './sliceScheduler';
 import { SQUARE_SIZE, squareGrid } from './squareCrop';
@@ -44,7 +44,8 @@ function message(error: unknown): string {
 }
 
 /** The square's three planes for the encoder. */
-function squarePlanes(decoded: DecodedGrid): [SamplePlane, SamplePlane, SamplePlane] {
+function squarePlanes(decoded: DecodedGrid): [SamplePlane, ChromaPlane, ChromaPlane] {
+  if (decoded.halvedChroma) return [decoded.planes[0], ...decoded.halvedChroma];
   const [a, b, c] = decoded.planes;
   if (decoded.colour === 'ycbcr') return [a, b, c];
   if (decoded.colour === 'grey') {
@@ -64,8 +65,11 @@ export class SquarePhotoWork implements SlicedWork<Uint8Array> {
     jpeg: Uint8Array,
     private readonly flipImage: boolean,
   ) {
-    // The square is decoded as it is and mirrored by the encoder, which costs nothing there.
-    this.decoder = new JpegDecoder(jpeg, (width, height) => squareGrid(width, height));
+    // The square is decoded as it is and mirrored by the encoder, which costs nothing there; 4:2:0
+    // chroma stays halved, and the encoder brings each block up as it codes it.
+    this.decoder = new JpegDecoder(jpeg, (width, height) => squareGrid(width, height), {
+      keepHalvedChroma: true,
+    });
   }
 
   step(): boolean {

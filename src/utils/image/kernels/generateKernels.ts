@@ -150,8 +150,74 @@ const EMIT = (entry: string) => [
   `}`,
 ];
 
-/** `scaled`: whether the quantiser's output scale comes in `scale` (otherwise it is 1). */
-function forwardKernel(name: string, scaled: boolean): string {
+/**
+ * A forward kernel's samples: two words a row of a plane (`plain`, at the unit quantiser; `scaled`
+ * with the quantiser's output scales in `scale`), or a block of a component halved both ways,
+ * brought up on the way from the source samples it comes from (`halved`, the unit quantiser).
+ */
+type ForwardKind = 'plain' | 'scaled' | 'halved';
+
+/**
+ * Rounds a whole number, plus or minus a half, to the nearest multiple of 16 with two additions:
+ * past 2^56 a double holds only multiples of 16 (the halves keep it off the ties).
+ */
+const SIXTEENS = 1.5 * 2 ** 56;
+
+/**
+ * The samples of one 8 x 8 block of a component halved both ways, brought up with libjpeg's
+ * triangle filter exactly as the decoder's upsampler does, into `sample(row, column)`: output
+ * (x, y) is (3 x S(j) + S(j') + 8 or 7) >> 4, 8 for the left output of source column j, 7 for the
+ * right, where j' is the column's farther neighbour and S a column sum, 3 x the nearer row's
+ * sample + the farther row's. `xOdd` and `yOdd` are the parities of the block's first picture
+ * column and row; its source samples, a window of 6 x 6 (5 rows or columns on an odd start), are
+ * read once each, row by row from \`samples[at]\`, \`stride\` apart. The outputs come out times 16,
+ * which the forward transform carries through exactly (a power of two), its output scales taking
+ * it off again: (N + 8) >> 4 is the nearest integer to (N + 1/2) / 16, and times 16 that is one
+ * rounding of N + 1/2 to a multiple of 16 (N + 7 and N - 1/2 alike).
+ */
+function halvedSamples(
+  xOdd: number,
+  yOdd: number,
+  sample: (row: number, column: number) => string,
+): string[] {
+  const lines: string[] = [];
+  const columns = 6 - xOdd;
+  const window = (row: number, column: number) => `h${row}${column}`;
+  const eachColumn = (f: (column: number) => string) =>
+    Array.from({ length: columns }, (_, column) => `${f(column)};`).join('\n');
+  lines.push(`p = at;`);
+  for (let row = 0; row < 6 - yOdd; row++) {
+    if (row > 0) lines.push(`p += stride;`);
+    lines.push(eachColumn((c) => `${window(row, c)} = samples[${c ? `p + ${c}` : 'p'}]`));
+  }
+  // The window column (row) of an output's nearer source sample, and its farther one.
+  const nearer = (odd: number, i: number) => ((odd + i) >> 1) + 1 - odd;
+  const farther = (odd: number, i: number) =>
+    (odd + i) & 1 ? nearer(odd, i) + 1 : nearer(odd, i) - 1;
+  for (let row = 0; row < 8; row++) {
+    const near = nearer(yOdd, row);
+    // Two output rows in turn share their nearer source row.
+    if (row === 0 || near !== nearer(yOdd, row - 1)) {
+      lines.push(eachColumn((c) => `n${c} = 3 * ${window(near, c)}`));
+    }
+    const far = farther(yOdd, row);
+    lines.push(eachColumn((c) => `u${c} = n${c} + ${window(far, c)}`));
+    const centres = [...new Set(Array.from({ length: 8 }, (_, x) => nearer(xOdd, x)))];
+    for (const c of centres) lines.push(`e${c} = 3 * u${c};`);
+    for (let x = 0; x < 8; x++) {
+      const c = nearer(xOdd, x);
+      const half = (xOdd + x) & 1 ? '- 0.5' : '+ 0.5';
+      lines.push(
+        `${sample(row, x)} = e${c} + u${farther(xOdd, x)} ${half} + ${SIXTEENS} - ${SIXTEENS};`,
+      );
+    }
+  }
+  return lines;
+}
+
+function forwardKernel(name: string, kind: ForwardKind): string {
+  const scaled = kind === 'scaled';
+  const halved = kind === 'halved';
   const lines: string[] = [];
   const sample = (row: number, column: number) => `s${row}${column}`;
   const rowOut = (row: number, column: number) => `r${row}${column}`;
@@ -161,15 +227,25 @@ function forwardKernel(name: string, scaled: boolean): string {
 
   lines.push(
     `/**`,
-    ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at`,
-    ` * word \`offset >> 2\` of \`words\` (\`offset\` a multiple of 4), \`stride\` bytes (a multiple of 4)`,
-    ` * from row to row. \`sign\` -1 codes the block mirrored left to right (odd horizontal`,
-    ` * frequencies change sign). Returns the block's DC value.`,
+    ...(halved
+      ? [
+          ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block of a component halved`,
+          ` * both ways, brought up with the triangle filter from its source samples: a window of`,
+          ` * them from \`samples[at]\`, \`stride\` from row to row, 6 x 6, or 5 rows (columns) when`,
+          ` * the block's first picture row (column) is odd, as bit 1 (bit 0) of \`parity\` says.`,
+        ]
+      : [
+          ` * Forward DCT, quantisation and Huffman coding of one 8 x 8 block whose samples start at`,
+          ` * word \`offset >> 2\` of \`words\` (\`offset\` a multiple of 4), \`stride\` bytes (a multiple of 4)`,
+          ` * from row to row.`,
+        ]),
+    ` * \`sign\` -1 codes the block mirrored left to right (odd horizontal frequencies change sign).`,
+    ` * Returns the block's DC value.`,
     ` */`,
     `export function ${name}(`,
-    `words: Int32Array,`,
-    `offset: number,`,
-    `stride: number,`,
+    ...(halved
+      ? [`samples: Uint8Array,`, `at: number,`, `stride: number,`, `parity: number,`]
+      : [`words: Int32Array,`, `offset: number,`, `stride: number,`]),
     `sign: number,`,
     ...(scaled ? [`scale: Float64Array,`] : []),
     `previousDc: number,`,
@@ -179,28 +255,49 @@ function forwardKernel(name: string, scaled: boolean): string {
     `let ${FORWARD_TEMPORARIES};`,
     `let ${all(rowOut)};`,
     `let ${Array.from({ length: 64 }, (_, k) => quantised(k)).join(', ')};`,
-    `let a, b;`,
-    `let p = offset >> 2;`,
-    `const step = stride >> 2;`,
   );
-  // Rows: eight samples from two words, then the 1-D transform; odd horizontal frequencies take
-  // the sign.
-  for (let row = 0; row < 8; row++) {
-    // The bytes of a word w: the lowest and the top one shifted down, the two middle ones masked
-    // in place and brought down by a product (exact: a power of two), one operation fewer each
-    // than shifting and masking, or subtracting the byte above.
-    lines.push(`a = words[p];`, `b = words[p + 1];`);
-    if (row < 7) lines.push(`p += step;`);
-    const bytes = (word: string) => [
-      `${word} & 255`,
-      `(${word} & 0xff00) * ${number(1 / 256)}`,
-      `(${word} & 0xff0000) * ${number(1 / 65536)}`,
-      `${word} >>> 24`,
-    ];
-    const values = [...bytes('a'), ...bytes('b')];
+  if (halved) {
+    // One branch on the parities per block; each brings up all 64 samples.
     lines.push(
-      `const ${values.map((value, column) => `${sample(row, column)} = ${value}`).join(', ')};`,
+      `let p;`,
+      `let ${Array.from({ length: 36 }, (_, i) => `h${Math.floor(i / 6)}${i % 6}`).join(', ')};`,
+      `let n0, n1, n2, n3, n4, n5, u0, u1, u2, u3, u4, u5, e0, e1, e2, e3, e4;`,
+      `let ${all(sample)};`,
     );
+    for (let parity = 0; parity < 4; parity++) {
+      lines.push(
+        parity === 0
+          ? `if (parity === 0) {`
+          : parity < 3
+            ? `} else if (parity === ${parity}) {`
+            : `} else {`,
+      );
+      lines.push(...halvedSamples(parity & 1, parity >> 1, sample));
+    }
+    lines.push(`}`);
+  } else {
+    lines.push(`let a, b;`, `let p = offset >> 2;`, `const step = stride >> 2;`);
+  }
+  // Rows: eight samples (from two words, unless brought up already), then the 1-D transform;
+  // odd horizontal frequencies take the sign.
+  for (let row = 0; row < 8; row++) {
+    if (!halved) {
+      // The bytes of a word w: the lowest and the top one shifted down, the two middle ones
+      // masked in place and brought down by a product (exact: a power of two), one operation
+      // fewer each than shifting and masking, or subtracting the byte above.
+      lines.push(`a = words[p];`, `b = words[p + 1];`);
+      if (row < 7) lines.push(`p += step;`);
+      const bytes = (word: string) => [
+        `${word} & 255`,
+        `(${word} & 0xff00) * ${number(1 / 256)}`,
+        `(${word} & 0xff0000) * ${number(1 / 65536)}`,
+        `${word} >>> 24`,
+      ];
+      const values = [...bytes('a'), ...bytes('b')];
+      lines.push(
+        `const ${values.map((value, column) => `${sample(row, column)} = ${value}`).join(', ')};`,
+      );
+    }
     lines.push(
       ...forward1d(
         Array.from({ length: 8 }, (_, column) => sample(row, column)),
@@ -234,7 +331,9 @@ function forwardKernel(name: string, scaled: boolean): string {
     for (let row = 0; row < 8; row++) {
       const k = ZIGZAG_INDEX[row * 8 + column];
       const unit = 1 / (AAN_SCALE[row] * AAN_SCALE[column] * 8);
-      const factor = scaled ? `scale[${k}]` : number(negated ? -unit : unit);
+      // Halved samples come times 16; the factor takes it off (exactly, a power of two).
+      const unitFactor = halved ? unit / 16 : unit;
+      const factor = scaled ? `scale[${k}]` : number(negated ? -unitFactor : unitFactor);
       if (!scaled && (k === 0 || HALVES.has(row * 8 + column)) && unit !== 0.125) {
         throw new Error(`coefficient ${k} is not scaled by 1/8`);
       }
@@ -487,8 +586,9 @@ export function zeroRuns(sink: BitSink, tables: BlockCodes, index: number): void
 export async function kernelSource(): Promise<string> {
   const source = [
     HEADER,
-    forwardKernel('forwardBlock', false),
-    forwardKernel('forwardBlockScaled', true),
+    forwardKernel('forwardBlock', 'plain'),
+    forwardKernel('forwardBlockScaled', 'scaled'),
+    forwardKernel('forwardHalvedBlock', 'halved'),
     inverseKernel('inverseBlock', false),
     inverseKernel('inverseBlockScaled', true),
     inverseKernel('inverseScratchBlock', false, true),
