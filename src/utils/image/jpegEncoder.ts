@@ -428,10 +428,14 @@ class HalvedChroma {
     const copy = this.copy;
     const columns = 6 - (this.parity & 1);
     const rows = 6 - (this.parity >> 1);
-    for (let r = 0; r < rows; r++) {
-      const row = origin + Math.min(lastRow, Math.max(0, this.rows[by] + r)) * stride;
+    const left = this.columns[bx];
+    const top = this.rows[by];
+    for (let r = 0, o = 0; r < rows; r++, o += 6) {
+      const m = top + r;
+      const row = origin + (m < 0 ? 0 : m > lastRow ? lastRow : m) * stride;
       for (let c = 0; c < columns; c++) {
-        copy[r * 6 + c] = bytes[row + Math.min(lastColumn, Math.max(0, this.columns[bx] + c))];
+        const j = left + c;
+        copy[o + c] = bytes[row + (j < 0 ? 0 : j > lastColumn ? lastColumn : j)];
       }
     }
   }

@@ -185,10 +185,11 @@ function halvedSamples(
   const window = (row: number, column: number) => `h${row}${column}`;
   const eachColumn = (f: (column: number) => string) =>
     Array.from({ length: columns }, (_, column) => `${f(column)};`).join('\n');
-  lines.push(`p = at;`);
+  lines.push(`p = at | 0;`);
   for (let row = 0; row < 6 - yOdd; row++) {
-    if (row > 0) lines.push(`p += stride;`);
-    lines.push(eachColumn((c) => `${window(row, c)} = samples[${c ? `p + ${c}` : 'p'}]`));
+    if (row > 0) lines.push(`p += step;`);
+    // Read as numbers (+), so that all the arithmetic on them goes without type checks.
+    lines.push(eachColumn((c) => `${window(row, c)} = +samples[${c ? `p + ${c}` : 'p'}]`));
   }
   // The window column (row) of an output's nearer source sample, and its farther one.
   const nearer = (odd: number, i: number) => ((odd + i) >> 1) + 1 - odd;
@@ -259,7 +260,9 @@ function forwardKernel(name: string, kind: ForwardKind): string {
   if (halved) {
     // One branch on the parities per block; each brings up all 64 samples.
     lines.push(
+      // Indices known to be numbers, so that the interpreter adds them without a type check.
       `let p;`,
+      `const step = stride | 0;`,
       `let ${Array.from({ length: 36 }, (_, i) => `h${Math.floor(i / 6)}${i % 6}`).join(', ')};`,
       `let n0, n1, n2, n3, n4, n5, u0, u1, u2, u3, u4, u5, e0, e1, e2, e3, e4;`,
       `let ${all(sample)};`,
