@@ -100,54 +100,156 @@ for (let c = 0; c < 8; c++) {
   COLUMN_SUBTRACT[c] = halfUp ? 0 : ROUNDER;
 }
 
+/** The 1-D forward transform of one row's eight samples into `d[i]` .. `d[i + 7]`. */
+function forwardRow(
+  d: Float64Array,
+  i: number,
+  s0: number,
+  s1: number,
+  s2: number,
+  s3: number,
+  s4: number,
+  s5: number,
+  s6: number,
+  s7: number,
+): void {
+  const t0 = s0 + s7;
+  const t7 = s0 - s7;
+  const t1 = s1 + s6;
+  const t6 = s1 - s6;
+  const t2 = s2 + s5;
+  const t5 = s2 - s5;
+  const t3 = s3 + s4;
+  const t4 = s3 - s4;
+  let t10 = t0 + t3;
+  const t13 = t0 - t3;
+  let t11 = t1 + t2;
+  let t12 = t1 - t2;
+  d[i] = t10 + t11;
+  d[i + 4] = t10 - t11;
+  const z1 = (t12 + t13) * 0.707106781;
+  d[i + 2] = t13 + z1;
+  d[i + 6] = t13 - z1;
+  t10 = t4 + t5;
+  t11 = t5 + t6;
+  t12 = t6 + t7;
+  const z5 = (t10 - t12) * 0.382683433;
+  const z2 = 0.5411961 * t10 + z5;
+  const z4 = 1.306562965 * t12 + z5;
+  const z3 = t11 * 0.707106781;
+  const z11 = t7 + z3;
+  const z13 = t7 - z3;
+  d[i + 5] = z13 + z2;
+  d[i + 3] = z13 - z2;
+  d[i + 1] = z11 + z4;
+  d[i + 7] = z11 - z4;
+}
+
 /**
  * The rows of a block, transformed from the samples straight into the workspace: eight samples a
  * row from two words (the block starts on one).
  */
 function forwardRows(words: Int32Array, offset: number, stride: number): void {
-  const d = workspace;
   const step = stride >> 2;
   for (let i = 0, p = offset >> 2; i < 64; i += 8, p += step) {
     const a = words[p];
     const b = words[p + 1];
-    const s0 = a & 255;
-    const s1 = (a >>> 8) & 255;
-    const s2 = (a >>> 16) & 255;
-    const s3 = a >>> 24;
-    const s4 = b & 255;
-    const s5 = (b >>> 8) & 255;
-    const s6 = (b >>> 16) & 255;
-    const s7 = b >>> 24;
-    const t0 = s0 + s7;
-    const t7 = s0 - s7;
-    const t1 = s1 + s6;
-    const t6 = s1 - s6;
-    const t2 = s2 + s5;
-    const t5 = s2 - s5;
-    const t3 = s3 + s4;
-    const t4 = s3 - s4;
-    let t10 = t0 + t3;
-    const t13 = t0 - t3;
-    let t11 = t1 + t2;
-    let t12 = t1 - t2;
-    d[i] = t10 + t11;
-    d[i + 4] = t10 - t11;
-    const z1 = (t12 + t13) * 0.707106781;
-    d[i + 2] = t13 + z1;
-    d[i + 6] = t13 - z1;
-    t10 = t4 + t5;
-    t11 = t5 + t6;
-    t12 = t6 + t7;
-    const z5 = (t10 - t12) * 0.382683433;
-    const z2 = 0.5411961 * t10 + z5;
-    const z4 = 1.306562965 * t12 + z5;
-    const z3 = t11 * 0.707106781;
-    const z11 = t7 + z3;
-    const z13 = t7 - z3;
-    d[i + 5] = z13 + z2;
-    d[i + 3] = z13 - z2;
-    d[i + 1] = z11 + z4;
-    d[i + 7] = z11 - z4;
+    forwardRow(
+      workspace,
+      i,
+      a & 255,
+      (a >>> 8) & 255,
+      (a >>> 16) & 255,
+      a >>> 24,
+      b & 255,
+      (b >>> 8) & 255,
+      (b >>> 16) & 255,
+      b >>> 24,
+    );
+  }
+}
+
+/** A column sum's nearer sample, 3 x in both 16-bit lanes. */
+const NEARER_TWICE = 3 * 65537;
+/** The filter's rounding terms, in both lanes. */
+const LEFT_BIAS = 8 * 65537;
+const RIGHT_BIAS = 7 * 65537;
+
+/**
+ * The rows of a block of a component halved both ways, brought up with the triangle filter from
+ * its window of source samples on the way (see the unrolled kernel): output (x, y) is (3 x S(j) +
+ * S(j') + 8 or 7) >> 4, j the nearer window column and j' the farther, S the column sums of the
+ * output row's nearer and farther window rows (3 x nearer + farther). Two output rows in turn
+ * share their nearer row, and they are made together, the upper one's sums and outputs in the low
+ * 16 bits of a number and the lower one's above (at most 16 x 255 each, so no lane runs into the
+ * other): half the arithmetic.
+ */
+function forwardHalvedRows(samples: Uint8Array, at: number, stride: number, parity: number): void {
+  const xOdd = parity & 1;
+  const yOdd = parity >> 1;
+  for (let r = 0; r < 8;) {
+    const v = yOdd + r;
+    const near = at + ((v >> 1) + 1 - yOdd) * stride;
+    // An even row's farther row lies above, an odd one's below; an even row but the last has
+    // the odd one after it. A row on its own has the same sums in both lanes.
+    const pair = (v & 1) === 0 && r < 7;
+    const up = (v & 1) === 0 ? near - stride : near + stride;
+    const down = pair ? near + stride : up;
+    const a0 = samples[near] * NEARER_TWICE + samples[up] + samples[down] * 65536;
+    const a1 = samples[near + 1] * NEARER_TWICE + samples[up + 1] + samples[down + 1] * 65536;
+    const a2 = samples[near + 2] * NEARER_TWICE + samples[up + 2] + samples[down + 2] * 65536;
+    const a3 = samples[near + 3] * NEARER_TWICE + samples[up + 3] + samples[down + 3] * 65536;
+    const a4 = samples[near + 4] * NEARER_TWICE + samples[up + 4] + samples[down + 4] * 65536;
+    let o0, o1, o2, o3, o4, o5, o6, o7;
+    if (xOdd) {
+      // Output 0 is the right one of window column 0.
+      o0 = 3 * a0 + a1 + RIGHT_BIAS;
+      o1 = 3 * a1 + a0 + LEFT_BIAS;
+      o2 = 3 * a1 + a2 + RIGHT_BIAS;
+      o3 = 3 * a2 + a1 + LEFT_BIAS;
+      o4 = 3 * a2 + a3 + RIGHT_BIAS;
+      o5 = 3 * a3 + a2 + LEFT_BIAS;
+      o6 = 3 * a3 + a4 + RIGHT_BIAS;
+      o7 = 3 * a4 + a3 + LEFT_BIAS;
+    } else {
+      // Output 0 is the left one of window column 1.
+      const a5 = samples[near + 5] * NEARER_TWICE + samples[up + 5] + samples[down + 5] * 65536;
+      o0 = 3 * a1 + a0 + LEFT_BIAS;
+      o1 = 3 * a1 + a2 + RIGHT_BIAS;
+      o2 = 3 * a2 + a1 + LEFT_BIAS;
+      o3 = 3 * a2 + a3 + RIGHT_BIAS;
+      o4 = 3 * a3 + a2 + LEFT_BIAS;
+      o5 = 3 * a3 + a4 + RIGHT_BIAS;
+      o6 = 3 * a4 + a3 + LEFT_BIAS;
+      o7 = 3 * a4 + a5 + RIGHT_BIAS;
+    }
+    forwardRow(
+      workspace,
+      r * 8,
+      (o0 & 0xffff) >> 4,
+      (o1 & 0xffff) >> 4,
+      (o2 & 0xffff) >> 4,
+      (o3 & 0xffff) >> 4,
+      (o4 & 0xffff) >> 4,
+      (o5 & 0xffff) >> 4,
+      (o6 & 0xffff) >> 4,
+      (o7 & 0xffff) >> 4,
+    );
+    if (pair) {
+      forwardRow(
+        workspace,
+        r * 8 + 8,
+        o0 >>> 20,
+        o1 >>> 20,
+        o2 >>> 20,
+        o3 >>> 20,
+        o4 >>> 20,
+        o5 >>> 20,
+        o6 >>> 20,
+        o7 >>> 20,
+      );
+    }
+    r += pair ? 2 : 1;
   }
 }
 
@@ -361,6 +463,35 @@ export function forwardBlock(
   tables: BlockCodes,
   sink: BitSink,
 ): number {
+  setUnitQuantiser(sign);
+  forwardRows(words, offset, stride);
+  forwardColumns();
+  return codeBlock(UNIT_SCALE[0], previousDc, tables, sink);
+}
+
+/**
+ * The same for a block of a component halved both ways, brought up from its window of source
+ * samples: from `samples[at]`, `stride` from row to row, 6 x 6, or 5 rows (columns) when the
+ * block's first picture row (column) is odd, as bit 1 (bit 0) of `parity` says.
+ */
+export function forwardHalvedBlock(
+  samples: Uint8Array,
+  at: number,
+  stride: number,
+  parity: number,
+  sign: number,
+  previousDc: number,
+  tables: BlockCodes,
+  sink: BitSink,
+): number {
+  setUnitQuantiser(sign);
+  forwardHalvedRows(samples, at, stride, parity);
+  forwardColumns();
+  return codeBlock(UNIT_SCALE[0], previousDc, tables, sink);
+}
+
+/** The unit quantiser's scales (for `sign`) and rounding, for forwardColumns. */
+function setUnitQuantiser(sign: number): void {
   if (unitScaleSign !== sign) {
     setColumnScale(UNIT_SCALE, sign);
     unitScaleSign = sign;
@@ -372,9 +503,6 @@ export function forwardBlock(
     columnSubtract[8] = ROUNDER;
     columnRounding = UNIT_ROUNDING;
   }
-  forwardRows(words, offset, stride);
-  forwardColumns();
-  return codeBlock(UNIT_SCALE[0], previousDc, tables, sink);
 }
 
 /** The same at any quantiser, whose output scales `scale` holds in zigzag order; half up. */
@@ -398,47 +526,6 @@ export function forwardBlockScaled(
   forwardRows(words, offset, stride);
   forwardColumns();
   return codeBlock(scale[0], previousDc, tables, sink);
-}
-
-/** A block of halved chroma brought up, eight samples a row, for forwardBlock. */
-const upsampledWords = new Int32Array(16);
-const upsampled = new Uint8Array(upsampledWords.buffer);
-/** One output row's column sums, 3 x the nearer row's sample + the farther row's. */
-const columnSums = new Int32Array(6);
-
-/**
- * The same for a block of a component halved both ways, brought up with the triangle filter from
- * its window of source samples (see the unrolled kernel): output (x, y) is (3 x S(j) + S(j') + 8
- * or 7) >> 4, with j the nearer window column, j' the farther, and S the column sums of the
- * output row's nearer and farther window rows.
- */
-export function forwardHalvedBlock(
-  samples: Uint8Array,
-  at: number,
-  stride: number,
-  parity: number,
-  sign: number,
-  previousDc: number,
-  tables: BlockCodes,
-  sink: BitSink,
-): number {
-  const xOdd = parity & 1;
-  const yOdd = parity >> 1;
-  const columns = 6 - xOdd;
-  const sums = columnSums;
-  for (let r = 0; r < 8; r++) {
-    const v = yOdd + r;
-    const near = at + ((v >> 1) + 1 - yOdd) * stride;
-    const far = v & 1 ? near + stride : near - stride;
-    for (let c = 0; c < columns; c++) sums[c] = 3 * samples[near + c] + samples[far + c];
-    for (let k = 0, o = r * 8; k < 8; k++, o++) {
-      const u = xOdd + k;
-      const j = (u >> 1) + 1 - xOdd;
-      upsampled[o] =
-        u & 1 ? (3 * sums[j] + sums[j + 1] + 7) >> 4 : (3 * sums[j] + sums[j - 1] + 8) >> 4;
-    }
-  }
-  return forwardBlock(upsampledWords, 0, 8, sign, previousDc, tables, sink);
 }
 
 // The inverse transform comes in three parts, the columns of a block at the unit quantiser, its
