@@ -10,6 +10,7 @@ import {
   JpegDecodeError,
   planesToRgb,
   samplePlane,
+  type DecodedGrid,
   type SamplingGrid,
 } from './jpegDecoder';
 import { encodeJpeg, JpegEncoder, rgbToPlanes } from './jpegEncoder';
@@ -461,6 +462,79 @@ describe('a picture that does not decode completely', () => {
       kind(() => decodeGrid(bytes, () => firstBlock)),
     ]).toEqual(['corrupt', 'corrupt', 'corrupt']);
   });
+});
+
+describe('4:2:0 chroma handed to the encoder halved', () => {
+  const range = (from: number, count: number, step = 1) =>
+    Int32Array.from({ length: count }, (_, i) => from + i * step);
+
+  function encode(decoded: DecodedGrid, quality: number, mirror: boolean): Buffer {
+    const [y, cb, cr] = decoded.planes;
+    const chroma = decoded.halvedChroma ?? [cb, cr];
+    const encoder = new JpegEncoder([y, ...chroma], decoded.outWidth, decoded.outHeight, quality, {
+      mirror,
+    });
+    while (!encoder.step()) {
+      // keep going
+    }
+    return Buffer.from(encoder.result());
+  }
+
+  // Each block brought up inside the encoder's kernel must give the file the full-size planes
+  // give: every parity of the first column and row; crops whose filter reads clamped neighbours at
+  // the plane's edges (the photo's top and bottom, the portrait photo's sides, the right and
+  // bottom edge of a picture of even size, past which the plane holds padding); the square's own
+  // edge blocks, whose last column and row are repeated; baseline and progressive, mirrored where
+  // the width allows it, at quality 100 and at a quantiser of other steps.
+  it.each([
+    ['the landscape photo’s square (odd column, even row)', 683, 512, 85, 0, 512, 512],
+    ['the portrait photo’s square (even column, odd row)', 512, 683, 0, 85, 512, 512],
+    ['an odd column and an odd row', 202, 62, 3, 3, 96, 40],
+    ['an even column and row, to the right and bottom edges', 202, 62, 106, 22, 96, 40],
+    ['an odd column and row, to the right and bottom edges', 202, 62, 105, 21, 97, 41],
+    ['the whole picture, its last blocks partly outside', 202, 62, 0, 0, 202, 62],
+    ['a small band of partial blocks', 202, 62, 5, 7, 37, 29],
+  ])('codes the same bytes as full-size planes: %s', async (_, width, height, x0, y0, w, h) => {
+    const image = texture(width, height);
+    const grid = { columns: range(x0, w), rows: range(y0, h) };
+    for (const progressive of [false, true]) {
+      const jpeg = new Uint8Array(await sharpJpeg(image, { quality: 100, progressive }));
+      const halved = decodeGrid(jpeg, () => grid, { keepHalvedChroma: true });
+      const full = decodeGrid(jpeg, () => grid);
+      expect([halved.planes.length, halved.halvedChroma?.length]).toEqual([1, 2]);
+      for (const [quality, mirror] of [
+        [100, false],
+        [100, true],
+        [90, false],
+      ] as const) {
+        if (mirror && w % 8 !== 0) continue;
+        const same = encode(halved, quality, mirror).equals(encode(full, quality, mirror));
+        expect([progressive, quality, mirror, same]).toEqual([progressive, quality, mirror, true]);
+      }
+    }
+  });
+
+  it.each([
+    ['4:4:4', { quality: 95, chromaSubsampling: '4:4:4' }, false],
+    ['greyscale', { quality: 95 }, true],
+  ] as [string, sharp.JpegOptions, boolean][])(
+    'hands out full-size planes for %s pictures, and for grids that are not bands',
+    async (_, options, grey) => {
+      const jpeg = new Uint8Array(await sharpJpeg(texture(64, 48), options, grey));
+      const decoded = decodeGrid(jpeg, () => ({ columns: range(3, 40), rows: range(1, 30) }), {
+        keepHalvedChroma: true,
+      });
+      expect(decoded.halvedChroma).toBeUndefined();
+      expect(decoded.planes).toHaveLength(grey ? 1 : 3);
+      const subsampled = new Uint8Array(await sharpJpeg(texture(64, 48), { quality: 95 }));
+      const sparse = decodeGrid(
+        subsampled,
+        () => ({ columns: range(40, 40, -1), rows: range(1, 30) }),
+        { keepHalvedChroma: true },
+      );
+      expect([sparse.halvedChroma, sparse.planes.length]).toEqual([undefined, 3]);
+    },
+  );
 });
 
 describe('encodeJpeg', () => {

@@ -160,6 +160,68 @@ describe('the block kernels', () => {
   });
 
   it.each([
+    ['even first column and row', 0],
+    ['odd first column', 1],
+    ['odd first row', 2],
+    ['odd first column and row', 3],
+  ])(
+    'code a block of halved chroma as the block it brings up, unrolled and as loops: %s',
+    (_, parity) => {
+      // The window read in place from a plane of odd stride at any offset; noise, flat black and
+      // white, the extremes side by side (the largest sums) and a smooth ramp; mirrored or not.
+      const next = random(parity + 21);
+      const tables = codeTables().chroma;
+      const [a, b, c] = [sink(), sink(), sink()];
+      const stride = 19;
+      const xOdd = parity & 1;
+      const yOdd = parity >> 1;
+      for (let round = 0; round < 40; round++) {
+        const kind = round % 5;
+        const plane = Uint8Array.from({ length: stride * 9 }, (_, i) =>
+          kind === 0
+            ? (next() * 256) | 0
+            : kind === 1
+              ? 0
+              : kind === 2
+                ? 255
+                : kind === 3
+                  ? ((i % stride) + Math.floor(i / stride)) & 1
+                    ? 255
+                    : 0
+                  : 40 + 9 * (i % stride) + 3 * Math.floor(i / stride),
+        );
+        const at = ((next() * 3) | 0) * stride + ((next() * 13) | 0);
+        // The block as the decoder's upsampler would bring it up: 3 x the nearer sum + the
+        // farther, + 8 for a left output, 7 for a right one, over 16.
+        const block = new Int32Array(16);
+        const samples = new Uint8Array(block.buffer);
+        for (let y = 0; y < 8; y++) {
+          const near = ((yOdd + y) >> 1) + 1 - yOdd;
+          const far = (yOdd + y) & 1 ? near + 1 : near - 1;
+          const sum = (column: number) =>
+            3 * plane[at + near * stride + column] + plane[at + far * stride + column];
+          for (let x = 0; x < 8; x++) {
+            const j = ((xOdd + x) >> 1) + 1 - xOdd;
+            const right = (xOdd + x) & 1;
+            samples[y * 8 + x] = (3 * sum(j) + sum(right ? j + 1 : j - 1) + 8 - right) >> 4;
+          }
+        }
+        const sign = round & 1 ? -1 : 1;
+        const previous = (next() * 100) | 0;
+        const dc = loop.forwardBlock(block, 0, 8, sign, previous, tables, a);
+        expect(
+          unrolled.forwardHalvedBlock(plane, at, stride, parity, sign, previous, tables, b),
+        ).toBe(dc);
+        expect(loop.forwardHalvedBlock(plane, at, stride, parity, sign, previous, tables, c)).toBe(
+          dc,
+        );
+        expectSameCodes(b, a);
+        expectSameCodes(c, a);
+      }
+    },
+  );
+
+  it.each([
     ['unit quantiser', false],
     ['scaled quantiser', true],
   ])('transform back the same unrolled and as loops (%s)', (_, scaled) => {
