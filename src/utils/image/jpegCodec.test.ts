@@ -514,6 +514,21 @@ describe('4:2:0 chroma handed to the encoder halved', () => {
     }
   });
 
+  it('refuses halved chroma that does not hold the picture, or only one plane of it', async () => {
+    const jpeg = new Uint8Array(await sharpJpeg(texture(64, 48), { quality: 95 }));
+    const decoded = decodeGrid(jpeg, () => ({ columns: range(1, 40), rows: range(2, 30) }), {
+      keepHalvedChroma: true,
+    });
+    const [y] = decoded.planes;
+    const [cb, cr] = decoded.halvedChroma!;
+    expect(() => new JpegEncoder([y, cb, cr], 40, 30)).not.toThrow();
+    expect(() => new JpegEncoder([y, cb, y], 40, 30)).toThrow(RangeError);
+    // Its rows past the picture's, or its samples cut short.
+    expect(() => new JpegEncoder([y, cb, { ...cr, lastRow: 10 }], 40, 30)).toThrow(RangeError);
+    const short = { ...cb, bytes: cb.bytes.subarray(0, cb.bytes.length >> 1) };
+    expect(() => new JpegEncoder([y, short, cr], 40, 30)).toThrow(RangeError);
+  });
+
   it.each([
     ['4:4:4', { quality: 95, chromaSubsampling: '4:4:4' }, false],
     ['greyscale', { quality: 95 }, true],
