@@ -4,7 +4,8 @@
 //
 // The square is cut while decoding: the decoder is given the square's grid of source pixels and
 // hands back only those, as Y, Cb and Cr planes, which go to the encoder as they are (no round
-// trip through RGB). Before that, a picked or captured JPEG file is checked to decode completely:
+// trip through RGB; 4:2:0 chroma stays at half size, and the encoder brings each block up as it
+// codes it). Before that, a picked or captured JPEG file is checked to decode completely:
 // the device's own decoder shows a file that was cut short as a picture with a grey or black
 // tail, and such a file must not become a photo.
 //
