@@ -4,7 +4,7 @@
 // sends a live query's whole result once and then only what changed; this side keeps the result
 // and hands the listener the whole of it each time. Listeners hear when the connection is lost
 // (or cannot be made), so a screen can say it shows what it last knew.
-import { LocalCloudError } from './errors';
+import { LocalCloudError, isTransient } from './errors';
 import type { TokenSource } from './backendClient';
 import {
   LIVE_CLOSE,
@@ -46,6 +46,8 @@ type Listener = {
   offline?(): void;
   /** A live query's current result, in the query's order. */
   result?: QueryResult;
+  /** A live document's last message, as received. */
+  lastText?: string;
 };
 
 /** A live query's result, kept in order as changes arrive. */
@@ -103,7 +105,7 @@ export class LiveConnection {
   private suspended = false;
   /** Subscriptions already sent again once with a renewed token. */
   private readonly renewed = new Set<number>();
-  /** Whether the last connection attempt failed or the connection was lost, until one opens. */
+  /** Whether the last connection attempt failed or the connection was lost, until one answers. */
   private isOffline = false;
 
   constructor(
@@ -169,12 +171,16 @@ export class LiveConnection {
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
     socket.onopen = () => {
-      this.pause = FIRST_PAUSE_MS;
-      this.isOffline = false;
       for (const id of this.listeners.keys()) void this.sendSubscribe(id, false);
     };
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.received(String(event.data));
+      if (this.socket !== socket) return;
+      // Back once the backend answers on it, not when it opens: a socket that opens and is
+      // dropped before any answer (or whose subscriptions cannot get a token) keeps the pause
+      // growing, and the listeners, told once, are not told again.
+      this.pause = FIRST_PAUSE_MS;
+      this.isOffline = false;
+      this.received(String(event.data));
     };
     socket.onerror = () => {
       // The close event follows and does the work.
@@ -214,11 +220,19 @@ export class LiveConnection {
 
   private async sendSubscribe(id: number, forceRefresh: boolean): Promise<void> {
     const listener = this.listeners.get(id);
-    if (!listener) return;
+    const socket = this.socket;
+    if (!listener || !socket) return;
     let idToken: string | null;
     try {
       idToken = await this.tokens(forceRefresh);
     } catch (error) {
+      if (this.listeners.get(id) !== listener) return;
+      // The token could not be renewed for want of the backend: as a lost connection, tried
+      // again after the pause, rather than the end of the subscription.
+      if (isTransient(error)) {
+        if (this.socket === socket) socket.close();
+        return;
+      }
       this.fail(
         id,
         error instanceof LocalCloudError
@@ -227,6 +241,9 @@ export class LiveConnection {
       );
       return;
     }
+    // Ended meanwhile, or meant for a socket since lost (the next one subscribes it on opening:
+    // sending it there too would subscribe it twice).
+    if (this.listeners.get(id) !== listener || this.socket !== socket) return;
     this.send({ type: 'subscribe', id, target: listener.target, idToken });
   }
 
@@ -247,6 +264,11 @@ export class LiveConnection {
     if (!listener) return;
     if (message.type !== 'error') {
       this.renewed.delete(message.id);
+      // A document comes whole again after a reconnection: the one already delivered is no news.
+      if (message.type === 'document') {
+        if (text === listener.lastText) return;
+        listener.lastText = text;
+      }
       const snapshot = this.snapshotOf(listener, message);
       if (snapshot) listener.next(snapshot);
       return;
