@@ -157,14 +157,15 @@ describe('a live query whose socket the backend drops', () => {
 });
 
 describe('a socket dropped while a subscription is on its way', () => {
-  it('once the backend took the subscription, before its answer went out', async () => {
+  it('once the backend took the subscription, before its answer went out (twice over)', async () => {
     const owner = await backend.signedIn();
     const { documents } = owner.cloud;
     const doc = documents.doc(`user/${owner.uid}/collection/a`);
     await documents.set(doc, { n: 1 });
+    let drops = 2;
     live.onMessage = (socket, text) => {
       if (!text.includes('"subscribe"')) return;
-      live.onMessage = null;
+      if (--drops === 0) live.onMessage = null;
       socket.terminate();
     };
     const seen = collector<string>();
@@ -176,6 +177,8 @@ describe('a socket dropped while a subscription is on its way', () => {
     await seen.until((v) => v.at(-1) === withDocs(['a', { n: 1 }]));
     await documents.set(doc, { n: 2 });
     await seen.until((v) => v.at(-1) === withDocs(['a', { n: 2 }]));
+    // Told once that it shows what it knew (nothing yet), though two sockets were lost.
+    expect(seen.values[0]).toBe(JSON.stringify([true, []]));
     expectEachStateOnce(seen.values);
     stop();
   });
