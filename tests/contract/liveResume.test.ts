@@ -141,8 +141,15 @@ describe('a live query whose socket the backend drops', () => {
     const stopSingle = documents.onDocument(doc('a'), (s) => single.push(s.data()), single.fail);
     await single.until((v) => v.length === 1);
     expect(live.sockets).toHaveLength(before + 1);
+    const subscribed = collector<WebSocket>();
+    live.onMessage = (socket, text) => {
+      if (text.includes('"subscribe"')) subscribed.push(socket);
+    };
     live.sockets[before].terminate();
-    await live.socket(before + 2);
+    // Both taken up again (and so answered with what they held) before the write.
+    await subscribed.until((v) => v.length === 2);
+    live.onMessage = null;
+    expect(subscribed.values).toEqual([live.sockets[before + 1], live.sockets[before + 1]]);
     await documents.set(doc('a'), { n: 5 });
     await single.until((v) => JSON.stringify(v.at(-1)) === JSON.stringify({ n: 5 }));
     await seen.until((v) => v.at(-1) === withDocs(['a', { n: 5 }]));
