@@ -232,6 +232,36 @@ describe('a socket dropped while a subscription is on its way', () => {
     live.onMessage = null;
     stop();
   });
+  it('ended while its token was being read: not sent at all', async () => {
+    const owner = await backend.signedIn();
+    const asked = collector<() => void>();
+    const connection = new LiveConnection(
+      LiveConnection.urlFor(backend.url),
+      WebSocket as unknown as WebSocketConstructor,
+      () => new Promise<string>((resolve) => asked.push(() => resolve(owner.token))),
+    );
+    const subscribed: number[] = [];
+    live.onMessage = (_, text) => {
+      const message = JSON.parse(text) as { type: string; id: number };
+      if (message.type === 'subscribe') subscribed.push(message.id);
+    };
+    const kept = collector<LiveSnapshotMessage>();
+    const stopKept = connection.subscribe({ document: `user/${owner.uid}` }, kept.push, kept.fail);
+    const stopLeft = connection.subscribe(
+      { document: `user/${owner.uid}/collection/x` },
+      () => undefined,
+      () => undefined,
+    );
+    await asked.until((v) => v.length === 2);
+    stopLeft();
+    asked.values[1]();
+    asked.values[0]();
+    await kept.until((v) => v.length === 1);
+    // The backend holds no subscription for the listener that left (the first one is id 1).
+    expect(subscribed).toEqual([1]);
+    live.onMessage = null;
+    stopKept();
+  });
 });
 
 describe('a token that cannot be renewed for want of the backend', () => {
