@@ -2,10 +2,10 @@
 // first subscription, closes after the last, and after a lost connection reconnects (with a
 // growing pause) and subscribes again, so each listener gets the whole result anew (a live
 // document only when it differs from the one it had). Whatever code the backend closes with,
-// the connection is made again: none of them ends a subscription. The backend
-// sends a live query's whole result once and then only what changed; this side keeps the result
-// and hands the listener the whole of it each time. Listeners hear when the connection is lost
-// (or cannot be made), so a screen can say it shows what it last knew.
+// the connection is made again: none of them ends a subscription. The backend sends a live
+// query's whole result once and then only what changed; this side keeps the result and hands
+// the listener the whole of it each time. Listeners hear when the connection is lost (or cannot
+// be made), so a screen can say it shows what it last knew.
 import { LocalCloudError, isTransient } from './errors';
 import type { TokenSource } from './backendClient';
 import {
