@@ -7,6 +7,7 @@
 import type { IncomingMessage } from 'node:http';
 import WebSocket from 'ws';
 import type { Backend } from '../../server/context';
+import type { TokenSource } from '../../src/data/cloud/local/backendClient';
 import { LiveQueries } from '../../server/live/liveQueries';
 import {
   LiveConnection,
@@ -94,6 +95,34 @@ async function watching(): Promise<{
 }
 
 const withDocs = (...docs: [string, DocumentData][]) => JSON.stringify([false, docs]);
+
+/** A live connection of the client's own to the backend, with the token source given. */
+const liveConnection = (tokens: TokenSource) =>
+  new LiveConnection(
+    LiveConnection.urlFor(backend.url),
+    WebSocket as unknown as WebSocketConstructor,
+    tokens,
+  );
+
+/** A token source that answers each request only when the test says so. */
+function heldTokens(token: string) {
+  const asked = collector<() => void>();
+  const tokens = () => new Promise<string>((resolve) => asked.push(() => resolve(token)));
+  return { asked, tokens };
+}
+
+/** Watches the user's own document: what came, and each time it was said to be offline. */
+function watchUserDocument(connection: LiveConnection, uid: string) {
+  const seen = collector<LiveSnapshotMessage>();
+  const offline = collector<true>();
+  const stop = connection.subscribe(
+    { document: `user/${uid}` },
+    (message) => seen.push(message),
+    seen.fail,
+    () => offline.push(true),
+  );
+  return { seen, offline, stop };
+}
 
 describe('a live query whose socket the backend drops', () => {
   it.each([
@@ -192,27 +221,14 @@ describe('a socket dropped while a subscription is on its way', () => {
 
   it('while the token was still being read: subscribed once on the new socket', async () => {
     const owner = await backend.signedIn();
-    // The token source answers only when the test says so.
-    const asked = collector<() => void>();
-    const tokens = () => new Promise<string>((resolve) => asked.push(() => resolve(owner.token)));
-    const connection = new LiveConnection(
-      LiveConnection.urlFor(backend.url),
-      WebSocket as unknown as WebSocketConstructor,
-      tokens,
-    );
+    const { asked, tokens } = heldTokens(owner.token);
+    const connection = liveConnection(tokens);
     const before = live.sockets.length;
     const subscribes: WebSocket[] = [];
     live.onMessage = (socket, text) => {
       if (text.includes('"subscribe"')) subscribes.push(socket);
     };
-    const seen = collector<LiveSnapshotMessage>();
-    const offline = collector<true>();
-    const stop = connection.subscribe(
-      { document: `user/${owner.uid}` },
-      (message) => seen.push(message),
-      seen.fail,
-      () => offline.push(true),
-    );
+    const { seen, offline, stop } = watchUserDocument(connection, owner.uid);
     const first = await live.socket(before + 1);
     await asked.until((v) => v.length === 1);
     first.terminate();
@@ -232,21 +248,17 @@ describe('a socket dropped while a subscription is on its way', () => {
     live.onMessage = null;
     stop();
   });
+
   it('ended while its token was being read: not sent at all', async () => {
     const owner = await backend.signedIn();
-    const asked = collector<() => void>();
-    const connection = new LiveConnection(
-      LiveConnection.urlFor(backend.url),
-      WebSocket as unknown as WebSocketConstructor,
-      () => new Promise<string>((resolve) => asked.push(() => resolve(owner.token))),
-    );
+    const { asked, tokens } = heldTokens(owner.token);
+    const connection = liveConnection(tokens);
     const subscribed: number[] = [];
     live.onMessage = (_, text) => {
       const message = JSON.parse(text) as { type: string; id: number };
       if (message.type === 'subscribe') subscribed.push(message.id);
     };
-    const kept = collector<LiveSnapshotMessage>();
-    const stopKept = connection.subscribe({ document: `user/${owner.uid}` }, kept.push, kept.fail);
+    const kept = watchUserDocument(connection, owner.uid);
     const stopLeft = connection.subscribe(
       { document: `user/${owner.uid}/collection/x` },
       () => undefined,
@@ -256,11 +268,11 @@ describe('a socket dropped while a subscription is on its way', () => {
     stopLeft();
     asked.values[1]();
     asked.values[0]();
-    await kept.until((v) => v.length === 1);
+    await kept.seen.until((v) => v.length === 1);
     // The backend holds no subscription for the listener that left (the first one is id 1).
     expect(subscribed).toEqual([1]);
     live.onMessage = null;
-    stopKept();
+    kept.stop();
   });
 });
 
@@ -268,22 +280,11 @@ describe('a token that cannot be renewed for want of the backend', () => {
   it('is tried again on a new socket; the subscription goes on', async () => {
     const owner = await backend.signedIn();
     let calls = 0;
-    const connection = new LiveConnection(
-      LiveConnection.urlFor(backend.url),
-      WebSocket as unknown as WebSocketConstructor,
-      async () => {
-        if (++calls === 1) throw new LocalCloudError('unavailable', 'fetch failed (ECONNRESET)');
-        return owner.token;
-      },
-    );
-    const seen = collector<LiveSnapshotMessage>();
-    const offline = collector<true>();
-    const stop = connection.subscribe(
-      { document: `user/${owner.uid}` },
-      (message) => seen.push(message),
-      seen.fail,
-      () => offline.push(true),
-    );
+    const connection = liveConnection(async () => {
+      if (++calls === 1) throw new LocalCloudError('unavailable', 'fetch failed (ECONNRESET)');
+      return owner.token;
+    });
+    const { seen, offline, stop } = watchUserDocument(connection, owner.uid);
     await seen.until((v, errors) => v.length === 1 || errors.length > 0);
     expect(seen.errors).toEqual([]);
     expect(offline.values).toHaveLength(1);
